@@ -1,0 +1,56 @@
+/**
+ * The driver back end's shape: one POST per named endpoint, answered by the envelope
+ * {code, msg, details}. Refusals are HTTP 200 with code 0 and a msg.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DevState } from './state/index';
+import type { DemoDriver } from './state/seed';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  details: unknown;
+}
+
+export const ok = (details: unknown = null, msg = 'OK'): Envelope => ({ code: 1, msg, details });
+export const refuse = (msg: string, details: unknown = null): Envelope => ({ code: 0, msg, details });
+
+/** Who may call an endpoint: the app's own token (Bearer) or a signed-in driver ("token ..."). */
+export type Caller = 'app' | 'driver';
+
+export interface DriverCall {
+  body: Record<string, any>;
+  query: Record<string, any>;
+  state: DevState;
+  /** The signed-in driver, for endpoints that need one. */
+  driver: DemoDriver;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type DriverHandler = (call: DriverCall) => Envelope | Promise<Envelope>;
+
+export interface EndpointSpec {
+  caller: Caller;
+  handler: DriverHandler;
+}
+
+export type EndpointTable = Record<string, EndpointSpec>;
+
+export const app = (handler: DriverHandler): EndpointSpec => ({ caller: 'app', handler });
+export const driver = (handler: DriverHandler): EndpointSpec => ({ caller: 'driver', handler });
+
+/** The driver token of an "Authorization: token ..." header. */
+export function driverTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^token (.+)$/.exec(header);
+  return match ? match[1] : undefined;
+}
+
+export function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer (.+)$/.exec(header);
+  return match ? match[1] : undefined;
+}

@@ -1,0 +1,30 @@
+/** What a signed-in driver receives: an opaque driver token and the signed identity token. */
+import { signJwt } from './jwt';
+import type { DevState } from './state/index';
+import type { DemoDriver } from './state/seed';
+
+export const JWT_KEY = process.env.DEV_BACKEND_JWT_KEY ?? 'yarvela-dev-backend-signing-key';
+
+export function identityOf(driver: DemoDriver) {
+  return {
+    driver_uuid: driver.driver_uuid,
+    driver_id: driver.driver_id,
+    employment_type: driver.employment_type,
+    first_name: driver.first_name,
+    last_name: driver.last_name,
+    email_address: driver.email_address,
+    phone_prefix: driver.phone_prefix,
+    phone: driver.phone,
+    avatar: driver.avatar,
+    notification: driver.notification,
+  };
+}
+
+export function identityToken(driver: DemoDriver): string {
+  return signJwt(identityOf(driver), JWT_KEY);
+}
+
+/** Signs a driver in: a new driver token and the identity token. */
+export function signIn(state: DevState, driver: DemoDriver) {
+  return { token: state.issueToken(driver), user_token: identityToken(driver) };
+}

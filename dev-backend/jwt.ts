@@ -1,0 +1,24 @@
+/** Real HS256 JWTs for the tokens the development back end mints. */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+const b64url = (data: Buffer | string): string => Buffer.from(data).toString('base64url');
+
+export function signJwt(payload: Record<string, unknown>, key: string): string {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify({ iat: Math.floor(Date.now() / 1000), ...payload }));
+  const signature = b64url(createHmac('sha256', key).update(`${header}.${body}`).digest());
+  return `${header}.${body}.${signature}`;
+}
+
+export function verifyJwt(token: string, key: string): Record<string, unknown> | null {
+  const [header, body, signature] = token.split('.');
+  if (!header || !body || !signature) return null;
+  const expected = createHmac('sha256', key).update(`${header}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    return JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,43 @@
+/** Start-up, settings, zones and online status. */
+import { app, driver, ok, type EndpointTable } from '../driver-api';
+import { signJwt } from '../jwt';
+import { JWT_KEY } from '../identity';
+
+export const settingsEndpoints: EndpointTable = {
+  getSettings: app(({ state }) => {
+    const s = state.settings;
+    return ok({
+      maps_config: signJwt(s.maps_config, JWT_KEY),
+      phone_settings: signJwt(s.phone_settings, JWT_KEY),
+      lang_data: signJwt(s.lang_data, JWT_KEY),
+      realtime_data: signJwt(s.realtime_data, JWT_KEY),
+      server_time: new Date().toISOString(),
+      data: s.data,
+      calendar_data: calendarDays(s.timezone),
+      timezone: s.timezone,
+      break_duration: s.break_duration,
+      money_config: s.money_config,
+      cashin_denomination: s.cashin_denomination,
+      legal_menu: s.legal_menu,
+      vehicle_maker: s.vehicle_maker,
+      vehicle_type: s.vehicle_type,
+    });
+  }),
+
+  getZone: driver(({ state }) => ok({ data: state.settings.zones })),
+  getZoneList: driver(({ state }) => ok({ data: state.settings.zones })),
+
+  getOnlineStatus: driver(({ state, driver }) => ok({ is_online: state.online.get(driver.driver_uuid) ?? false })),
+};
+
+/** The day strip: today and the next 13 days in the server's zone. */
+function calendarDays(zone: string) {
+  const days = [];
+  const fmt = (d: Date, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, ...options }).format(d);
+  for (let i = 0; i < 14; i++) {
+    const d = new Date(Date.now() + i * 86_400_000);
+    const iso = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+    days.push({ value: iso, day: fmt(d, { weekday: 'short' }), date: fmt(d, { day: 'numeric' }), month: fmt(d, { month: 'short' }) });
+  }
+  return days;
+}

@@ -1,0 +1,102 @@
+/**
+ * The development back end: one Fastify server that serves the built app and stands in for every
+ * service the app talks to, so that it runs and is tested on a machine with no internet.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { parseBody } from './body';
+import { bearerOf, driverTokenOf, refuse, type EndpointTable } from './driver-api';
+import { DevState } from './state/index';
+import { installTestApi, applyFault } from './test-api';
+import { installCors } from './cors';
+import { driverEndpoints } from './routes/index';
+
+export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app; not served when absent. */
+  distDir?: string;
+  /** Turns on the test control API under /__test__/. */
+  testApi?: boolean;
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  state: DevState;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function installDriverApi(app: FastifyInstance, state: DevState, endpoints: EndpointTable): void {
+  const handle = async (request: any, reply: any) => {
+    const name: string = request.params.endpoint;
+    const spec = Object.prototype.hasOwnProperty.call(endpoints, name) ? endpoints[name] : undefined;
+    if (!spec) return refuse(`Unknown endpoint ${name}`);
+    const body = request.method === 'GET' ? {} : parseBody(request.rawBody ?? '', request.headers['content-type']);
+    if (spec.caller === 'app') {
+      const bearer = bearerOf(request);
+      if (bearer !== APP_TOKEN && !state.driverByToken(driverTokenOf(request))) return refuse('Unauthorized: invalid app token');
+    }
+    const driver = state.driverByToken(driverTokenOf(request));
+    if (spec.caller === 'driver' && !driver) return refuse('Session has expired or is invalid, please sign in again');
+    return spec.handler({ body, query: request.query ?? {}, state, driver: driver!, request, reply });
+  };
+  app.post('/driver/:endpoint', handle);
+  app.get('/driver/:endpoint', handle);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const state = new DevState();
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+
+  // Keep every body as text; each area parses what it expects.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    (request as any).rawBody = body;
+    done(null, body);
+  });
+
+  installCors(app);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = new URL(request.url, 'http://local');
+    if (url.pathname.startsWith('/__test__/') || request.method === 'OPTIONS') return;
+    if (/\.(js|css|svg|png|ico|woff2?|html|wav|mp3|json)$/.test(url.pathname) || url.pathname === '/') return;
+    await applyFault(state, url.pathname, request, reply);
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const url = new URL(request.url, 'http://local');
+    if (url.pathname.startsWith('/__test__/')) return;
+    if (!/^\/(driver|auth|passkey|apiinvite|payment|chatapi)\//.test(url.pathname)) return;
+    state.requests.push({
+      method: request.method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...request.headers },
+      body: (request as any).rawBody ?? '',
+      at: Date.now(),
+    });
+  });
+
+  installDriverApi(app, state, driverEndpoints);
+  if (options.testApi) installTestApi(app, state);
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  return { app, state, url, port, close: () => app.close() };
+}

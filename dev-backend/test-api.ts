@@ -1,0 +1,81 @@
+/**
+ * The test control API (only when the server is started for tests): reset the state, make an
+ * endpoint refuse, fail with an HTTP status, answer slowly, answer a non-record body or drop the
+ * connection; read the requests received; sign a demo driver in.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DevState, type Fault } from './state/index';
+import { refuse } from './driver-api';
+import { identityOf, signIn } from './identity';
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function matches(fault: Fault, path: string): boolean {
+  return fault.target === path || fault.target === path.split('/').filter(Boolean).pop();
+}
+
+/** Applies the first fault that matches the path; a fault that ends the request sends its own reply. */
+export async function applyFault(state: DevState, path: string, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const index = state.faults.findIndex((f) => matches(f, path));
+  if (index < 0) return;
+  const fault = state.faults[index]!;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) state.faults.splice(index, 1);
+  }
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    request.raw.socket.destroy();
+    return reply.hijack();
+  }
+  if (fault.status) return reply.code(fault.status).type('text/html').send(`<html><body>Error ${fault.status}</body></html>`);
+  if (fault.nonRecord) return reply.type('application/json').send('"maintenance"');
+  if (fault.refuse !== undefined) return reply.send(refuse(fault.refuse));
+}
+
+export function installTestApi(app: FastifyInstance, state: DevState): void {
+  app.post('/__test__/reset', async () => {
+    const fresh = new DevState();
+    Object.assign(state, fresh);
+    return { ok: true };
+  });
+
+  app.post('/__test__/fault', async (request) => {
+    const fault = JSON.parse(String(request.body || '{}')) as Fault;
+    state.faults.push(fault);
+    return { ok: true };
+  });
+
+  app.delete('/__test__/faults', async () => {
+    state.faults = [];
+    return { ok: true };
+  });
+
+  app.get('/__test__/requests', async (request) => {
+    const { path } = request.query as { path?: string };
+    return path ? state.requests.filter((r) => r.path === path || r.path.endsWith('/' + path)) : state.requests;
+  });
+
+  app.delete('/__test__/requests', async () => {
+    state.requests = [];
+    return { ok: true };
+  });
+
+  /** Signs a demo driver in without the sign-in screen: {kind: "contractor" | "employee"}. */
+  app.post('/__test__/session', async (request, reply) => {
+    const { kind = 'contractor' } = JSON.parse(String(request.body || '{}')) as { kind?: string };
+    const driver = state.drivers.find((d) => d.employment_type === kind);
+    if (!driver) return reply.code(404).send({ error: `no ${kind} driver` });
+    const session = signIn(state, driver);
+    return { ...session, identity: identityOf(driver) };
+  });
+
+  /** Changes a setting switch of the settings reply: {data: {...}} is merged, other members replaced. */
+  app.post('/__test__/settings', async (request) => {
+    const patch = JSON.parse(String(request.body || '{}')) as Record<string, any>;
+    const { data, ...rest } = patch;
+    if (data) state.settings.data = { ...state.settings.data, ...data };
+    Object.assign(state.settings, rest);
+    return { ok: true };
+  });
+}

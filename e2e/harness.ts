@@ -1,0 +1,157 @@
+/**
+ * The browser-test harness: the development back end with the built app on a free port, Debian's
+ * Chromium driven by Playwright, pages signed in as a demo driver, faults, the requests the back end
+ * received, and a stand-in for the native shell.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../dev-backend/server';
+import type { Fault, ReceivedRequest } from '../dev-backend/state/index';
+import { findChromium } from '../scripts/chromium';
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  url: string;
+  /** A new browser context and page; `signedIn` stores a demo driver's session before the app starts. */
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Calls the test control API. */
+  control(path: string, body?: unknown, method?: string): Promise<any>;
+  fault(fault: Fault): Promise<void>;
+  requests(path?: string): Promise<ReceivedRequest[]>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  signedIn?: 'contractor' | 'employee';
+  /** Hash route to open, e.g. "/home"; the app's start page when absent. */
+  route?: string;
+  /** Pose as the native shell: scripts that run before the app (see nativeShellScript). */
+  native?: NativeShellOptions;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** Extra init script run before the app. */
+  initScript?: string;
+}
+
+export interface NativeShellOptions {
+  platform: 'android' | 'ios';
+  /**
+   * Plugin stubs: source text of an object literal keyed by plugin name, each method an async
+   * function, e.g. `{ Network: { getStatus: async () => ({ connected: true }) } }`. Every call is
+   * recorded in window.__nativeCalls as {plugin, method, args}.
+   */
+  plugins?: string;
+}
+
+/** Plugins the posed shell always has (answering undefined unless stubbed). */
+export const SHELL_PLUGINS = ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'LocalNotifications', 'Camera', 'Geolocation', 'Device', 'Keyboard'];
+
+/** Method names the posed plugins answer besides those of the stubs. */
+export const SHELL_METHODS = [
+  'checkPermissions', 'requestPermissions', 'register', 'unregister', 'createChannel', 'deleteChannel',
+  'removeAllDeliveredNotifications', 'setAutoInit', 'subscribeTo', 'unsubscribeFrom', 'getToken', 'getStatus',
+  'show', 'exitApp', 'getInfo', 'getId', 'schedule', 'cancel', 'getPhoto', 'pickImages', 'getCurrentPosition',
+  'watchPosition', 'clearWatch', 'keepAwake', 'allowSleep', 'removeAllListeners', 'openUrl', 'getLaunchUrl',
+];
+
+/**
+ * An init script that stands in for the shell's bridge, as the bridge presents itself to the shell's
+ * JavaScript core: the platform marker, the plugin headers and the native call entry points.
+ * Every call is recorded in window.__nativeCalls as {plugin, method, args}; listeners registered
+ * with addListener can be fired with window.__fireNative(plugin, event, data).
+ */
+export function nativeShellScript(options: NativeShellOptions): string {
+  return `(() => {
+    const stubs = ${options.plugins ?? '{}'};
+    const names = ${JSON.stringify(SHELL_PLUGINS)}.concat(Object.keys(stubs));
+    const methodNames = (plugin) => ['addListener', 'removeListener'].concat(${JSON.stringify(SHELL_METHODS)}, Object.keys(stubs[plugin] || {}));
+    const calls = [];
+    const listeners = {};
+    let nextId = 1;
+    window.__nativeCalls = calls;
+    window.__fireNative = (plugin, event, data) => (listeners[plugin + ':' + event] || []).forEach((fn) => fn(data));
+    ${options.platform === 'android' ? 'window.androidBridge = { postMessage() {} };' : 'window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };'}
+    window.Capacitor = {
+      PluginHeaders: names.map((name) => ({
+        name,
+        methods: methodNames(name).map((method) => ({ name: method, rtype: method === 'addListener' ? 'callback' : 'promise' })),
+      })),
+      nativePromise: async (plugin, method, options) => {
+        calls.push({ plugin, method, args: options === undefined ? [] : [JSON.parse(JSON.stringify(options))] });
+        const impl = stubs[plugin] && stubs[plugin][method];
+        return impl ? impl(options) : undefined;
+      },
+      nativeCallback: (plugin, method, options, callback) => {
+        calls.push({ plugin, method, args: [options && options.eventName] });
+        const key = plugin + ':' + (options && options.eventName);
+        (listeners[key] = listeners[key] || []).push(callback);
+        return String(nextId++);
+      },
+    };
+  })();`;
+}
+
+const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  const server = await startServer({ port: 0, distDir: 'dist', testApi: true, quiet: true });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const url = server.url;
+
+  const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+    const reply = await fetch(url + '/__test__/' + path, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    });
+    return reply.json();
+  };
+
+  async function open(options: OpenOptions = {}) {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 800 },
+      colorScheme: options.colorScheme ?? 'light',
+    });
+    if (options.native) await context.addInitScript(nativeShellScript(options.native));
+    if (options.signedIn) {
+      const session = await control('session', { kind: options.signedIn });
+      await context.addInitScript(
+        ([token, identity]) => {
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          localStorage.setItem('driver_token', '__q_strn|' + token);
+          localStorage.setItem('driver_identity', '__q_strn|' + identity);
+        },
+        [session.token, session.user_token] as const,
+      );
+    }
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const page = await context.newPage();
+    await page.goto(url + '/#' + (options.route ?? '/'));
+    return { context, page };
+  }
+
+  return {
+    server,
+    browser,
+    url,
+    open,
+    control,
+    fault: async (fault) => void (await control('fault', fault)),
+    requests: (path) => control('requests' + (path ? '?path=' + encodeURIComponent(path) : '')),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const waitForRequest = async (path: string) => {
+  for (let i = 0; i < 100; i++) {
+    const found = await h.requests(path);
+    if (found.length) return found;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no request to ${path}`);
+};
+
+describe('start-up', () => {
+  it('first asks for the settings with the app token, then checks the token with the word false', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await h.open();
+    await page.waitForSelector('[data-screen="IntroPage"]');
+    const [settings] = await waitForRequest('/driver/getSettings');
+    const [check] = await waitForRequest('/driver/authenticate');
+    expect(settings!.headers.authorization).toBe('Bearer dev-app-token');
+    expect(settings!.body).toBe('');
+    expect(settings!.query.language).toBe('en');
+    expect(check!.headers.authorization).toBe('Bearer dev-app-token');
+    expect(check!.body).toBe('token=false');
+    expect(check!.query.language).toBe('en');
+    await context.close();
+  });
+
+  it('signs out without moving when the back end refuses the stored token', async () => {
+    const { context, page } = await h.open({ route: '/home' });
+    await page.evaluate(() => {
+      localStorage.setItem('driver_token', '__q_strn|revoked-token');
+    });
+    await page.reload();
+    await page.waitForFunction(() => localStorage.getItem('driver_token') === null);
+    expect(new URL(page.url()).hash).toBe('#/home');
+    await context.close();
+  });
+
+  it('keeps the session when the back end cannot be reached at start', async () => {
+    await h.fault({ target: 'authenticate', drop: true, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.waitForSelector('[data-screen="ShiftStatus"]');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => localStorage.getItem('driver_token'))).not.toBeNull();
+    await context.close();
+  });
+});
+
+describe('routes and guard', () => {
+  const at = async (options: Parameters<Harness['open']>[0]) => {
+    const opened = await h.open(options);
+    await opened.page.waitForFunction(() => document.querySelector('[data-screen], .dl-empty'));
+    return opened;
+  };
+
+  it.each([
+    ['employee', '/home/earning', '#/home'],
+    ['employee', '/home/wallet/', '#/home'],
+    ['employee', '/account/cashout', '#/home'],
+    ['employee', '/account/earning-details', '#/home'],
+    ['contractor', '/home/wallet', '#/home/wallet'],
+    ['contractor', '/', '#/home'],
+    ['contractor', '/user/login', '#/home'],
+  ] as const)('a signed-in %s at %s lands on %s', async (kind, route, hash) => {
+    const { context, page } = await at({ signedIn: kind, route });
+    expect(new URL(page.url()).hash).toBe(hash);
+    await context.close();
+  });
+
+  it('shows the missing-screen page for /home/earnings, even to a salaried driver', async () => {
+    const { context, page } = await at({ signedIn: 'employee', route: '/home/earnings' });
+    await page.waitForSelector('text=This screen does not exist');
+    expect(new URL(page.url()).hash).toBe('#/home/earnings');
+    await context.close();
+  });
+
+  it('matches paths case-sensitively, so /Home/Wallet is no way into the wallet', async () => {
+    const { context, page } = await at({ signedIn: 'employee', route: '/Home/Wallet' });
+    await page.waitForSelector('text=This screen does not exist');
+    await context.close();
+  });
+
+  it('sends a signed-out user from a signed-in screen to the sign-in page', async () => {
+    const { context, page } = await at({ route: '/home/maps' });
+    expect(new URL(page.url()).hash).toBe('#/user/login');
+    await context.close();
+  });
+
+  it.each([
+    '/',
+    '/select-language',
+    '/user/forgotpass',
+    '/user/signup',
+    '/account/verify?uuid=x',
+    '/account/attach_license',
+    '/account/attach_license_photo',
+    '/account/verified_ty',
+    '/account/signup_ty',
+    '/settings/language',
+    '/settings/page/terms',
+    '/page/privacy-policy',
+    '/page/support',
+    '/errornetwork',
+    '/no/such/screen',
+  ])('leaves the public screen %s open to a signed-out user', async (route) => {
+    const { context, page } = await at({ route });
+    expect(new URL(page.url()).hash).toBe('#' + route);
+    await context.close();
+  });
+
+  it('starts every navigation at the top of the page, also for the same screen with another query', async () => {
+    const { context, page } = await at({ signedIn: 'contractor', route: '/account/verify?uuid=a' });
+    await page.evaluate(() => {
+      document.body.style.minHeight = '5000px';
+      window.scrollTo(0, 2000);
+    });
+    await page.evaluate(() => (location.hash = '#/account/verify?uuid=b'));
+    await page.waitForFunction(() => location.hash.endsWith('uuid=b'));
+    await page.waitForFunction(() => window.scrollY === 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,34 @@
+/**
+ * The boot steps, run before the root component is created. Each is one small module; their order
+ * among themselves does not matter and none uses another's result.
+ */
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import { createPinia } from 'pinia';
+import { keyboardSafe } from '@/core/boot/keyboardSafe';
+
+export interface BootContext {
+  app: App;
+  router: Router;
+}
+
+export interface BootStep {
+  name: string;
+  run(ctx: BootContext): void | Promise<void>;
+}
+
+export const bootSteps: BootStep[] = [
+  // The store root: named stores, no persistence.
+  { name: 'store', run: ({ app }) => void app.use(createPinia()) },
+  { name: 'keyboard-safe', run: () => keyboardSafe() },
+];
+
+export async function runBootSteps(ctx: BootContext): Promise<void> {
+  for (const step of bootSteps) {
+    try {
+      await step.run(ctx);
+    } catch (error) {
+      console.error(`[boot] step "${step.name}" failed`, error);
+    }
+  }
+}

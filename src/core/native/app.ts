@@ -1,0 +1,20 @@
+/** The shell's app life cycle: back button, foreground and background, exit. */
+import { App } from '@capacitor/app';
+import { isNative } from '@/core/native/platform';
+
+export { isNative, platform } from '@/core/native/platform';
+
+export function onBackButton(listener: (event: { canGoBack: boolean }) => void): void {
+  if (!isNative()) return;
+  void App.addListener('backButton', listener);
+}
+
+export function onAppStateChange(listener: (state: { isActive: boolean }) => void): void {
+  if (!isNative()) return;
+  void App.addListener('appStateChange', listener);
+}
+
+export async function exitApp(): Promise<void> {
+  if (!isNative()) return;
+  await App.exitApp();
+}

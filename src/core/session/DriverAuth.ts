@@ -1,0 +1,100 @@
+/**
+ * The driver session, kept in local storage: the opaque driver token and the identity token whose
+ * payload is the driver's identity. Nothing is cached: every read looks at storage anew.
+ */
+import { ApiClient } from '@/core/api/ApiClient';
+import { applyResultRule, type ApiEnvelope } from '@/core/api/envelope';
+import { decodeTokenPayload } from '@/core/jwt';
+import { getStorage, removeStorage, setStorage } from '@/core/storage';
+import { empty, isRecord } from '@/core/truth';
+
+/** The payload of the identity token stored under "driver_identity". */
+export interface DriverIdentity {
+  driver_uuid: string;
+  driver_id: number | string;
+  employment_type: 'employee' | 'contractor' | string;
+  first_name: string;
+  last_name: string;
+  email_address: string;
+  phone_prefix: string;
+  phone: string;
+  avatar: string;
+  notification: unknown;
+  [field: string]: unknown;
+}
+
+const TOKEN_KEY = 'driver_token';
+const IDENTITY_KEY = 'driver_identity';
+const DARK_MODE_KEY = 'dark_mode';
+
+function getToken(): string | false {
+  const token = getStorage(TOKEN_KEY);
+  return empty(token) ? false : (token as string);
+}
+
+function getUser(): DriverIdentity | false {
+  const stored = getStorage(IDENTITY_KEY);
+  if (typeof stored !== 'string' || empty(stored)) return false;
+  try {
+    const payload = decodeTokenPayload(stored);
+    // Only a record is an identity: null, a number or a text would crash every reader.
+    return isRecord(payload) ? (payload as DriverIdentity) : false;
+  } catch {
+    return false;
+  }
+}
+
+/** Loads the chat-database module lazily and signs it out; nothing waits for it and errors are ignored. */
+function signOutChatDatabase(): void {
+  import('@/core/firebase/FirebaseChat')
+    .then((chat) => chat.signOutFirebase())
+    .catch(() => undefined);
+}
+
+export const DriverAuth = {
+  authenticated: (): boolean => getToken() !== false,
+  isSalaried: (): boolean => {
+    const user = getUser();
+    return user !== false && user.employment_type === 'employee';
+  },
+  setUser: (identityToken: string): void => setStorage(IDENTITY_KEY, identityToken),
+  getUser,
+  setToken: (token: string): void => setStorage(TOKEN_KEY, token),
+  getToken,
+  setDarkmode: (on: boolean): void => setStorage(DARK_MODE_KEY, on),
+  getDarkmode: (): unknown => getStorage(DARK_MODE_KEY),
+  empty,
+
+  /** Signs out: removes the token and identity at once; the chat database signs out in the background. */
+  logout(): void {
+    signOutChatDatabase();
+    removeStorage(TOKEN_KEY);
+    removeStorage(IDENTITY_KEY);
+  },
+
+  /** The token check: form "token=" + the stored token (the word false when none), default Bearer header. */
+  async authenticate(): Promise<ApiEnvelope> {
+    return applyResultRule(await postTokenCheck());
+  },
+
+  /**
+   * The token check as the start-up needs it: "refused" only when the back end answered with an
+   * envelope whose code is not 1. No network, an HTTP error or a reply that is no envelope at all
+   * (a captive portal's page) is "unreachable": the driver keeps the session.
+   */
+  async verifySession(): Promise<'valid' | 'refused' | 'unreachable'> {
+    let body: unknown;
+    try {
+      body = await postTokenCheck();
+    } catch {
+      return 'unreachable';
+    }
+    if (!isRecord(body)) return 'unreachable';
+    return body.code === 1 ? 'valid' : 'refused';
+  },
+};
+
+async function postTokenCheck(): Promise<unknown> {
+  const reply = await ApiClient.post('/authenticate', 'token=' + encodeURIComponent(String(getToken())));
+  return reply.data;
+}

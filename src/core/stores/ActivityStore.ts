@@ -1,0 +1,159 @@
+/**
+ * Store "activity": what the server tells every screen (the settings of `getSettings`), the zone list,
+ * the driver's online status and the app-wide flags that the settings screens change for this run.
+ * Not persisted: every start begins from the defaults below.
+ */
+import { defineStore } from 'pinia';
+import { IANAZone, Settings } from 'luxon';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { decodeTokenPayload } from '@/core/jwt';
+import { setStorage } from '@/core/storage';
+import { empty, isRecord } from '@/core/truth';
+
+/** Switches of the server's `data` member; a missing switch counts as off. */
+export type SettingsData = Record<string, unknown>;
+
+export interface ActivityState {
+  title: string;
+  settings_loading: boolean;
+  maps_config: Record<string, any> | '';
+  phone_settings: Record<string, any> | '';
+  lang_data: Record<string, any> | '';
+  app_language: string;
+  rtl: boolean;
+  settings_data: SettingsData | never[];
+  calendar_data: any[];
+  zone_data: any[];
+  zone_loading: boolean;
+  timezone: string;
+  break_duration: any[];
+  realtime_data: Record<string, any> | never[];
+  money_config: Record<string, any> | never[];
+  legal_menu: Record<string, any> | any[];
+  vehicle_maker: any[];
+  vehicle_type: any[];
+  server_time: unknown;
+  cashin_denomination: unknown;
+  dark_mode: boolean;
+  choose_language: boolean;
+  push_off: boolean;
+  push_notifications: boolean;
+  keep_awake: boolean;
+  is_online: boolean | null;
+}
+
+export function activityDefaults(): ActivityState {
+  return {
+    title: '',
+    settings_loading: false,
+    maps_config: '',
+    phone_settings: '',
+    lang_data: '',
+    app_language: 'en',
+    rtl: false,
+    settings_data: [],
+    calendar_data: [],
+    zone_data: [],
+    zone_loading: false,
+    timezone: '',
+    break_duration: [],
+    realtime_data: [],
+    money_config: [],
+    legal_menu: [],
+    vehicle_maker: [],
+    vehicle_type: [],
+    server_time: undefined,
+    cashin_denomination: undefined,
+    dark_mode: false,
+    choose_language: false,
+    push_off: false,
+    push_notifications: false,
+    keep_awake: false,
+    is_online: null,
+  };
+}
+
+/**
+ * Applies a `getSettings` reply in the server's order. A signed member that cannot be decoded throws,
+ * which stops the assignments where they stand: the earlier fields keep their new values.
+ */
+function applySettings(state: ActivityState, details: Record<string, any>): void {
+  state.maps_config = decodeTokenPayload(details.maps_config) as ActivityState['maps_config'];
+  state.phone_settings = decodeTokenPayload(details.phone_settings) as ActivityState['phone_settings'];
+  state.lang_data = decodeTokenPayload(details.lang_data) as ActivityState['lang_data'];
+  state.server_time = details.server_time;
+  state.settings_data = details.data;
+  state.calendar_data = details.calendar_data;
+  state.timezone = details.timezone;
+  state.break_duration = details.break_duration;
+  state.realtime_data = decodeTokenPayload(details.realtime_data) as ActivityState['realtime_data'];
+  state.money_config = details.money_config;
+  state.cashin_denomination = details.cashin_denomination;
+  state.legal_menu = details.legal_menu;
+  state.vehicle_maker = details.vehicle_maker;
+  state.vehicle_type = details.vehicle_type;
+  applyServerZone(details.timezone);
+}
+
+/**
+ * The server's zone becomes the default zone of every date computed or shown. A missing zone leaves the
+ * device's zone; a name the date library does not know is not applied, so dates never turn invalid.
+ */
+export function applyServerZone(zone: unknown): void {
+  if (empty(zone) || typeof zone !== 'string') return;
+  if (!IANAZone.isValidZone(zone)) {
+    console.debug('[settings] unknown time zone from the server, kept the current one');
+    return;
+  }
+  Settings.defaultZone = zone;
+  setStorage('timezone', zone);
+}
+
+export const useActivityStore = defineStore('activity', {
+  state: activityDefaults,
+  actions: {
+    setTitle(text: string) {
+      this.title = text;
+    },
+
+    async getSettings() {
+      this.settings_loading = true;
+      try {
+        const reply = await ApiHelper.fetchData('getSettings', '');
+        if (!isRecord(reply.details)) throw new TypeError('settings without details');
+        applySettings(this.$state, reply.details);
+      } catch {
+        this.legal_menu = [];
+      } finally {
+        this.settings_loading = false;
+      }
+    },
+
+    async getZone(endpoint = 'getZone') {
+      this.zone_loading = true;
+      try {
+        const reply = await ApiHelper.fetchDataByTokenPost(endpoint, '');
+        this.zone_data = reply.details?.data;
+      } catch {
+        this.zone_data = [];
+      } finally {
+        this.zone_loading = false;
+      }
+    },
+
+    getZoneList() {
+      return this.getZone('getZoneList');
+    },
+
+    async getOnlineStatus(callback?: (() => void) | null) {
+      try {
+        const reply = await ApiHelper.fetchDataByTokenPost('getOnlineStatus', '');
+        this.is_online = reply.details?.is_online;
+      } catch {
+        this.is_online = false;
+      } finally {
+        if (!empty(callback)) callback!();
+      }
+    },
+  },
+});

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL: string;
+  readonly VITE_API_TOKEN: string;
+  readonly VITE_API_PAYMENT_URL: string;
+  readonly VITE_TOPIC: string;
+  readonly VITE_CHANNEL: string;
+  readonly VITE_SOUND: string;
+  readonly VITE_TITLE: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
