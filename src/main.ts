@@ -9,7 +9,9 @@ import { runBootSteps } from '@/core/boot';
 async function start(): Promise<void> {
   const app = createApp(App);
   const router = createAppRouter();
-  app.use(Quasar, { plugins: { Notify, Dialog, Loading } });
+  // Inside the shell the kit's back handling closes dialogs and goes one screen back; exiting is the
+  // app's own back-button rule.
+  app.use(Quasar, { plugins: { Notify, Dialog, Loading }, config: { capacitor: { backButtonExit: false } } });
   app.use(i18n);
   await runBootSteps({ app, router });
   app.use(router);
