@@ -3,7 +3,6 @@ import { Quasar, Notify, Dialog, Loading } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
-import { i18n } from '@/core/i18n';
 import { runBootSteps } from '@/core/boot';
 
 async function start(): Promise<void> {
@@ -12,7 +11,6 @@ async function start(): Promise<void> {
   // Inside the shell the kit's back handling closes dialogs and goes one screen back; exiting is the
   // app's own back-button rule.
   app.use(Quasar, { plugins: { Notify, Dialog, Loading }, config: { capacitor: { backButtonExit: false } } });
-  app.use(i18n);
   await runBootSteps({ app, router });
   app.use(router);
   app.mount('#q-app');

@@ -6,6 +6,7 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { keyboardSafe } from '@/core/boot/keyboardSafe';
+import { i18nBoot } from '@/core/i18n/boot';
 
 export interface BootContext {
   app: App;
@@ -18,6 +19,7 @@ export interface BootStep {
 }
 
 export const bootSteps: BootStep[] = [
+  { name: 'i18n', run: ({ app }) => i18nBoot(app) },
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
