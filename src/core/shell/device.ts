@@ -7,7 +7,8 @@ import { errorText } from '@/core/api/envelope';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { allowScreenSleep, deviceIdentifier, devicePlatform, keepScreenAwake } from '@/core/native/device';
-import { messaging } from '@/core/native/push';
+import { isNative, messaging } from '@/core/native/push';
+import { registerTeardown } from '@/core/session/teardown';
 
 /** The body of the two device calls. */
 export interface DeviceRegistration {
@@ -92,3 +93,9 @@ export function setAwake(): void {
   const keep = useActivityStore().keep_awake;
   void (keep ? keepScreenAwake() : allowScreenSleep()).catch(() => undefined);
 }
+
+// At logout inside the shell the driver's own topic is dropped, without waiting for it.
+registerTeardown('push-topic', () => {
+  const user = DriverAuth.getUser();
+  if (isNative() && user) void unsubscribeToTopic(String(user.driver_uuid));
+});
