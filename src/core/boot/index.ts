@@ -6,6 +6,8 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { keyboardSafe } from '@/core/boot/keyboardSafe';
+import { systemTheme } from '@/design/theme/systemTheme';
+import { ydsTheme } from '@/design/theme/ydsTheme';
 
 export interface BootContext {
   app: App;
@@ -21,6 +23,8 @@ export const bootSteps: BootStep[] = [
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
+  { name: 'system-theme', run: () => systemTheme() },
+  { name: 'yds-theme', run: () => ydsTheme() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {
