@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { Quasar, Notify, Dialog, Loading } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
+import '@/design/styles/main.css';
 import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';

@@ -7,6 +7,8 @@ import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { keyboardSafe } from '@/core/boot/keyboardSafe';
 import { i18nBoot } from '@/core/i18n/boot';
+import { systemTheme } from '@/design/theme/systemTheme';
+import { ydsTheme } from '@/design/theme/ydsTheme';
 
 export interface BootContext {
   app: App;
@@ -23,6 +25,8 @@ export const bootSteps: BootStep[] = [
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
+  { name: 'system-theme', run: () => systemTheme() },
+  { name: 'yds-theme', run: () => ydsTheme() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {
