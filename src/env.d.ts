@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_CHANNEL: string;
   readonly VITE_SOUND: string;
   readonly VITE_TITLE: string;
+  /** Measurement id of the web analytics tag; empty: no tag. */
+  readonly VITE_ANALYTICS_MEASUREMENT_ID?: string;
+  /** http(s) address of the tag host, whose "/gtag/js" is the tag's script; empty: no tag. */
+  readonly VITE_ANALYTICS_TAG_HOST?: string;
 }
 
 interface ImportMeta {

@@ -9,6 +9,7 @@ import { keyboardSafe } from '@/core/boot/keyboardSafe';
 import { i18nBoot } from '@/core/i18n/boot';
 import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
+import { analyticsBoot } from '@/core/analytics/analyticsBoot';
 
 export interface BootContext {
   app: App;
@@ -27,6 +28,7 @@ export const bootSteps: BootStep[] = [
   { name: 'keyboard-safe', run: () => keyboardSafe() },
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
+  { name: 'analytics', run: (ctx) => analyticsBoot(ctx) },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {
