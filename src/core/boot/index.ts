@@ -6,6 +6,7 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { keyboardSafe } from '@/core/boot/keyboardSafe';
+import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 
 export interface BootContext {
   app: App;
@@ -21,6 +22,7 @@ export const bootSteps: BootStep[] = [
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
+  { name: 'yarvela-icons', run: () => yarvelaIcons() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {
