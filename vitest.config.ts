@@ -13,6 +13,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
@@ -22,6 +23,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'node',
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
@@ -30,6 +32,8 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'e2e',
+          // after the fast projects, with its own worker count (each file runs a browser and a server)
+          sequence: { groupOrder: 2 },
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],

@@ -44,7 +44,7 @@ export interface NativeShellOptions {
 }
 
 /** Plugins the posed shell always has (answering undefined unless stubbed). */
-export const SHELL_PLUGINS = ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'LocalNotifications', 'Camera', 'Geolocation', 'Device', 'Keyboard'];
+export const SHELL_PLUGINS = ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'LocalNotifications', 'Camera', 'Geolocation', 'Device', 'Keyboard', 'KeepAwake'];
 
 /** Method names the posed plugins answer besides those of the stubs. */
 export const SHELL_METHODS = [

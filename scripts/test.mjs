@@ -35,6 +35,8 @@ if (existsSync(report)) {
 } else {
   failed = 1;
 }
+// A run that failed without a counted failure (an error outside any test) still counts as one.
+if (testStatus !== 0 && failed === 0) failed = 1;
 if (typeStatus !== 0) {
   console.log('[test] the type check failed');
   failed += 1;

@@ -6,6 +6,9 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { keyboardSafe } from '@/core/boot/keyboardSafe';
+import { i18nBoot } from '@/core/i18n/boot';
+import { systemTheme } from '@/design/theme/systemTheme';
+import { ydsTheme } from '@/design/theme/ydsTheme';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 
 export interface BootContext {
@@ -19,9 +22,12 @@ export interface BootStep {
 }
 
 export const bootSteps: BootStep[] = [
+  { name: 'i18n', run: ({ app }) => i18nBoot(app) },
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
+  { name: 'system-theme', run: () => systemTheme() },
+  { name: 'yds-theme', run: () => ydsTheme() },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
 ];
 

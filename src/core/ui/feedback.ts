@@ -6,6 +6,7 @@
 import { Notify, Dialog, Loading, type QVueGlobals } from 'quasar';
 import { sanitizeHtml } from '@/core/ui/sanitize';
 import { showNativeToast } from '@/core/native/toast';
+import { t } from '@/core/i18n';
 
 /** The calling screen's kit handle; the kit's plugins are used directly when it is left out. */
 export type Kit = Pick<QVueGlobals, 'notify' | 'dialog' | 'loading'> | undefined;
@@ -23,7 +24,7 @@ export function notify(color: string, message: unknown, icon: string, kit?: Kit)
     position: 'bottom',
     timeout: NOTICE_TIMEOUT_MS,
     multiLine: false,
-    actions: [{ icon: 'close', color: 'white', noCaps: true, 'aria-label': 'Close' }],
+    actions: [{ icon: 'close', color: 'white', noCaps: true, 'aria-label': t('Close') }],
   });
 }
 
@@ -46,7 +47,7 @@ export function notify2(
     position,
     timeout: NOTICE_TIMEOUT_MS,
     multiLine: true,
-    actions: [{ icon: 'close', color: textColor, noCaps: true, 'aria-label': 'Close' }],
+    actions: [{ icon: 'close', color: textColor, noCaps: true, 'aria-label': t('Close') }],
   });
 }
 

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-entry="Home"]').waitFor();
+};
+const drawerLabels = (page: Page) => page.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
+const tabNames = (page: Page) => page.locator('.y-nav [data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')));
+
+describe('signed-in shell', () => {
+  it('shows a contractor the drawer card, every entry and the wallet tab', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.locator('.y-nav').waitFor();
+    expect(await tabNames(page)).toEqual(['status', 'deliveries', 'map', 'history', 'wallet']);
+    expect(await page.locator('.y-nav').getAttribute('aria-label')).toBe('Main');
+    expect(await page.locator('[data-tab="status"]').getAttribute('aria-current')).toBe('page');
+    await openDrawer(page);
+    expect(await drawerLabels(page)).toEqual(['Home', 'Schedule', 'Earnings', 'Account', 'Legal', 'Logout']);
+    expect(await page.getByTestId('drawer-name').innerText()).toBe('Amina Otieno');
+    await page.locator('[data-entry="Account"]').click();
+    await page.waitForFunction(() => location.hash === '#/home/settings');
+    expect(await page.locator('[data-tab="status"]').getAttribute('aria-current')).toBeNull();
+    await context.close();
+  });
+
+  it('keeps a salaried driver away from earnings and the wallet', async () => {
+    const { context, page } = await h.open({ signedIn: 'employee', route: '/home' });
+    await page.locator('.y-nav').waitFor();
+    expect(await tabNames(page)).toEqual(['status', 'deliveries', 'map', 'history']);
+    await openDrawer(page);
+    expect(await drawerLabels(page)).toEqual(['Home', 'My Schedule', 'Account', 'Legal', 'Logout']);
+    await context.close();
+  });
+
+  it('shows no schedule entry when the service runs on demand', async () => {
+    await h.control('settings', { data: { on_demand_availability: 1 } });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.waitForFunction(() => document.querySelector('.y-nav'));
+    await page.waitForTimeout(300);
+    await openDrawer(page);
+    expect(await drawerLabels(page)).toEqual(['Home', 'Earnings', 'Account', 'Legal', 'Logout']);
+    await h.control('reset', {});
+    await context.close();
+  });
+
+  it('marks a tab on at its route and below it', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/deliveries' });
+    await page.locator('[data-tab="deliveries"].is-on').waitFor();
+    await page.locator('[data-tab="map"]').click();
+    await page.waitForFunction(() => location.hash === '#/home/maps');
+    await page.locator('[data-tab="map"].is-on').waitFor();
+    expect(await page.locator('.y-nav .is-on').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('logout', () => {
+  it('asks first, then leaves nothing of the driver behind and opens the sign-in page', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await openDrawer(page);
+    await page.locator('[data-entry="Logout"]').click();
+    await page.getByText('Do you want to logout?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Do you want to logout?').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('driver_token'))).not.toBeNull();
+
+    await openDrawer(page);
+    await page.locator('[data-entry="Logout"]').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForFunction(() => location.hash === '#/user/login');
+    expect(await page.evaluate(() => [localStorage.getItem('driver_token'), localStorage.getItem('driver_identity')])).toEqual([null, null]);
+    // the sign-in page replaced the home screen in the history
+    await page.goBack().catch(() => undefined);
+    expect(new URL(page.url()).hash).not.toBe('#/home');
+    await context.close();
+  });
+
+  it('inside the shell unsubscribes the driver topic, and a failing unsubscription still signs out', async () => {
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home',
+      native: {
+        platform: 'android',
+        plugins: `{ Network: { getStatus: async () => ({ connected: true }) }, FCM: { unsubscribeFrom: async () => { throw new Error('offline'); } } }`,
+      },
+    });
+    await openDrawer(page);
+    await page.locator('[data-entry="Logout"]').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForFunction(() => location.hash === '#/user/login');
+    const calls = await page.evaluate(() => (window as any).__nativeCalls.filter((c: any) => c.plugin === 'FCM' && c.method === 'unsubscribeFrom'));
+    expect(calls.map((c: any) => c.args[0])).toEqual([{ topic: 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101' }]);
+    expect(await page.evaluate(() => localStorage.getItem('driver_token'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('device registration inside the shell', () => {
+  const shell = (extra = '') => ({
+    platform: 'android' as const,
+    plugins: `{ Network: { getStatus: async () => ({ connected: true }) },
+      Device: { getId: async () => ({ identifier: 'android-id-1' }), getInfo: async () => ({ platform: 'android' }) }, ${extra} }`,
+  });
+
+  it('updates the signed-in device once per run, subscribes the topic and applies keep-awake', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', native: shell() });
+    await page.locator('.y-nav').waitFor();
+    await page.waitForFunction(() => (window as any).__nativeCalls.some((c: any) => c.plugin === 'FCM' && c.method === 'subscribeTo' && c.args[0].topic.startsWith('d1c0')));
+    // leave the home tree and come back: the device is not sent again
+    await page.evaluate(() => (location.hash = '#/account/verify'));
+    await page.waitForFunction(() => location.hash === '#/account/verify');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.locator('.y-nav').waitFor();
+    await page.waitForTimeout(300);
+    const updates = await h.requests('/driver/updateDevice');
+    expect(updates).toHaveLength(1);
+    expect(JSON.parse(updates[0]!.body)).toEqual({ token: null, device_uiid: 'android-id-1', platform: 'android' });
+    expect(updates[0]!.headers.authorization).toMatch(/^token [0-9a-f]+$/);
+    const calls = await page.evaluate(() => (window as any).__nativeCalls.map((c: any) => c.plugin + '.' + c.method));
+    expect(calls).toContain('KeepAwake.allowSleep');
+    await context.close();
+  });
+
+  it('shows a refused device update in a red notice', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    await h.fault({ target: 'updateDevice', refuse: 'Device is blocked', times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', native: shell() });
+    await page.locator('.q-notification', { hasText: 'Device is blocked' }).waitFor();
+    await context.close();
+  });
+
+  it('makes no device call in a plain browser', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.locator('.y-nav').waitFor();
+    await page.waitForTimeout(300);
+    expect(await h.requests('/driver/updateDevice')).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,16 @@
+/** Device identity and keep-awake of the native shell. */
+import { Device } from '@capacitor/device';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+
+export { isNative, platform } from '@/core/native/platform';
+
+export async function deviceIdentifier(): Promise<string> {
+  return (await Device.getId()).identifier;
+}
+
+export async function devicePlatform(): Promise<string> {
+  return (await Device.getInfo()).platform;
+}
+
+export const keepScreenAwake = (): Promise<void> => KeepAwake.keepAwake();
+export const allowScreenSleep = (): Promise<void> => KeepAwake.allowSleep();
