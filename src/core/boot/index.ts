@@ -10,6 +10,7 @@ import { i18nBoot } from '@/core/i18n/boot';
 import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
 import { analyticsBoot } from '@/core/analytics/analyticsBoot';
+import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 
 export interface BootContext {
   app: App;
@@ -29,6 +30,7 @@ export const bootSteps: BootStep[] = [
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
   { name: 'analytics', run: (ctx) => analyticsBoot(ctx) },
+  { name: 'yarvela-icons', run: () => yarvelaIcons() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness, type NativeShellOptions } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** A small picture the posed renderer hands back: a filled disc. */
+const DISC = `data:image/svg+xml,${encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><circle cx='12' cy='12' r='10'/></svg>")}`;
+
+const symbolsShell = (render: string) => ({
+  platform: 'ios' as const,
+  plugins: `{ YarvelaSymbols: { render: ${render} } }`,
+});
+
+/** The offline page, which shows "wifi_off". */
+const OFFLINE_ICON = '.dl-empty .q-icon';
+
+/** Shows a kit notice with "check_circle", as the app's success notices do. */
+async function notifyCheck(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (document.querySelector('#q-app') as unknown as { __vue_app__: any }).__vue_app__;
+    app.config.globalProperties.$q.notify({ message: 'Saved', icon: 'check_circle', timeout: 0 });
+  });
+}
+
+const useRef = (page: Page, icon: string) =>
+  page.$eval(`${icon} svg use`, (use) => use.getAttribute('xlink:href') ?? use.getAttribute('href'));
+
+/** The referenced sprite symbol has loaded and has a drawing. */
+const paints = (page: Page, icon: string) =>
+  page.waitForFunction((sel) => {
+    const use = document.querySelector(`${sel} svg use`) as SVGUseElement | null;
+    return !!use && use.getBBox().width > 0;
+  }, icon);
+
+describe('icons in a browser', () => {
+  it('draws "check_circle" from the sprite, loaded from our own origin, on a nested route', async () => {
+    const { context, page } = await h.open({ route: '/account/verify' });
+    const sprite = page.waitForResponse((r) => r.url().endsWith('/yarvela-icons.svg'));
+    await page.waitForSelector('[data-screen="VerifyCode"]');
+    expect(await page.getAttribute('html', 'data-icons')).toBe('material');
+    await notifyCheck(page);
+    const icon = '.q-notification .q-icon';
+    await page.waitForSelector(`${icon} svg use`);
+    expect(await useRef(page, icon)).toBe('yarvela-icons.svg#m-check_circle');
+    const reply = await sprite;
+    expect(new URL(reply.url()).origin).toBe(h.url);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toContain('image/svg+xml');
+    await paints(page, icon);
+    await page.locator('.q-notification').screenshot({ path: '/tmp/icons-browser-notify.png', animations: 'disabled' });
+    await context.close();
+  });
+
+  it('leaves a name outside the table to the icon font', async () => {
+    const { context, page } = await h.open({ route: '/account/nowhere' });
+    await page.waitForSelector('.dl-empty .q-icon');
+    expect(await page.$eval('.dl-empty .q-icon', (el) => el.className)).toContain('las la-map-signs');
+    expect(await page.$('.dl-empty .q-icon svg')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('icons in the posed iOS shell', () => {
+  it('a render that answers: "sf", the y-sf-icons style after the main sheet, symbol classes', async () => {
+    const shell = symbolsShell(`async () => ({ images: { 'wifi.slash': ${JSON.stringify(DISC)}, 'checkmark.circle': ${JSON.stringify(DISC)} } })`);
+    const { context, page } = await h.open({ route: '/errornetwork', native: shell });
+    await page.waitForSelector(`${OFFLINE_ICON}.y-sf`);
+    expect(await page.getAttribute('html', 'data-icons')).toBe('sf');
+    const calls = await page.evaluate(() => (window as any).__nativeCalls.filter((c: any) => c.plugin === 'YarvelaSymbols'));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].method).toBe('render');
+    expect(calls[0].args[0]).toMatchObject({ pointSize: 24, weight: 'medium', scale: 3 });
+    expect(calls[0].args[0].names).toHaveLength(500);
+
+    const head = await page.evaluate(() => {
+      const style = document.getElementById('y-sf-icons');
+      const sheets = [...document.head.querySelectorAll('link[rel="stylesheet"], style')];
+      return { last: document.head.lastElementChild === style, afterSheets: sheets.at(-1) === style && sheets.length > 1 };
+    });
+    expect(head).toEqual({ last: true, afterSheets: true });
+
+    const drawn = await page.$eval(OFFLINE_ICON, (el) => {
+      const css = getComputedStyle(el);
+      return { cls: el.className, mask: css.maskImage || css.webkitMaskImage, bg: css.backgroundColor, color: css.color, w: css.width, fs: css.fontSize };
+    });
+    expect(drawn.cls).toContain('y-sf y-sf--wifi-slash');
+    expect(drawn.mask).toContain('data:image/svg+xml');
+    expect(drawn.bg).toBe(drawn.color);
+    expect(drawn.w).toBe(drawn.fs);
+    expect(await page.evaluate(() => (window as any).YarvelaSF.has('wifi.slash'))).toBe(true);
+
+    await notifyCheck(page);
+    await page.waitForSelector('.q-notification .q-icon.y-sf--checkmark-circle');
+    await page.screenshot({ path: '/tmp/icons-ios-symbols.png' });
+    await context.close();
+  });
+
+  it('a render that never answers: the first screen shows once 1500 ms have passed, with sprite icons', async () => {
+    const { context, page } = await h.open({ route: '/errornetwork', native: symbolsShell('() => new Promise(() => {})') });
+    await page.waitForSelector(OFFLINE_ICON);
+    await page.clock.install();
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__nativeCalls?.some((c: any) => c.plugin === 'YarvelaSymbols'));
+    await page.clock.runFor(1400);
+    expect(await page.$(OFFLINE_ICON)).toBeNull();
+    await page.clock.runFor(100);
+    await page.waitForSelector(`${OFFLINE_ICON} svg use`);
+    expect(await useRef(page, OFFLINE_ICON)).toBe('yarvela-icons.svg#m-wifi_off');
+    expect(await page.getAttribute('html', 'data-icons')).toBe('sf');
+    expect(await page.$('#y-sf-icons')).toBeNull();
+    await context.close();
+  });
+
+  it('a render that rejects changes nothing visible: the same page as a shell without the renderer', async () => {
+    const offlineIcon = async (native: NativeShellOptions) => {
+      const { context, page } = await h.open({ route: '/errornetwork', native });
+      await page.waitForSelector(`${OFFLINE_ICON} svg use`);
+      await paints(page, OFFLINE_ICON);
+      const seen = await page.evaluate((sel) => ({
+        icon: document.querySelector(sel)!.outerHTML,
+        icons: document.documentElement.getAttribute('data-icons'),
+        style: !!document.getElementById('y-sf-icons'),
+        global: 'YarvelaSF' in window,
+      }), OFFLINE_ICON);
+      await context.close();
+      return seen;
+    };
+    const rejected = await offlineIcon(symbolsShell("async () => { throw new Error('no symbols') }"));
+    const without = await offlineIcon({ platform: 'ios' });
+    expect(rejected).toEqual(without);
+    expect(rejected).toMatchObject({ icons: 'sf', style: false, global: false });
+    expect(rejected.icon).toContain('yarvela-icons.svg#m-wifi_off');
+  });
+});
