@@ -12,6 +12,8 @@ import { DevState } from './state/index';
 import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
+import { installAccountTestApi } from './routes/account';
+import { installPictures } from './pictures';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -86,7 +88,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   installDriverApi(app, state, driverEndpoints);
+  installPictures(app);
   if (options.testApi) installTestApi(app, state);
+  if (options.testApi) installAccountTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {

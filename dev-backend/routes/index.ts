@@ -2,8 +2,14 @@
 import type { EndpointTable } from '../driver-api';
 import { sessionEndpoints } from './session';
 import { settingsEndpoints } from './settings';
+import { accountEndpoints } from './account';
+import { shiftEndpoints } from './shifts';
+import { orderEndpoints } from './orders';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
   ...settingsEndpoints,
+  ...accountEndpoints,
+  ...shiftEndpoints,
+  ...orderEndpoints,
 };
