@@ -3,6 +3,7 @@
  * shift is computed on the phone; the back end only sends the times and checks what a start or
  * an end is allowed to do.
  */
+import type { FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
 import { absoluteUrl } from '../pictures';
@@ -10,7 +11,6 @@ import type { DevState } from '../state/index';
 import type { DemoDriver } from '../state/seed';
 import { LATE_START_MINUTES, START_WINDOW_MINUTES, shiftsOf, type DriverShifts, type Shift } from '../state/shifts';
 import { isoDate, serverNow, serverToday } from '../state/time';
-import type { FastifyRequest } from 'fastify';
 
 const timeIn = (iso: string, zone: string): DateTime => DateTime.fromISO(iso).setZone(zone).setLocale('en-US');
 
