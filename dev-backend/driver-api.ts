@@ -54,3 +54,22 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   const match = /^Bearer (.+)$/.exec(header);
   return match ? match[1] : undefined;
 }
+
+/** A body field as trimmed text: a text or a number; anything else (a list, a record, nothing) reads as "". */
+export function textOf(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/**
+ * The refusal for the first required field that is empty, named by its label
+ * ({first_name: 'First name'} gives "First name is required"); nothing when all are given.
+ */
+export function missingField(body: Record<string, unknown>, labels: Record<string, string>): Envelope | undefined {
+  const name = Object.keys(labels).find((field) => textOf(body, field) === '');
+  return name === undefined ? undefined : refuse(`${labels[name]} is required`);
+}
+
+/** Whether a checking step gave its refusal rather than the value it checked. */
+export const isEnvelope = (value: unknown): value is Envelope =>
+  typeof value === 'object' && value !== null && 'code' in value && 'msg' in value && 'details' in value;

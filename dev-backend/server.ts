@@ -13,6 +13,8 @@ import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
+import { installAccountTestApi } from './routes/account';
+import { installPictures } from './pictures';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -88,7 +90,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   installDriverApi(app, state, driverEndpoints);
   installVendorScripts(app, state);
+  installPictures(app);
   if (options.testApi) installTestApi(app, state);
+  if (options.testApi) installAccountTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {

@@ -3,9 +3,15 @@ import type { EndpointTable } from '../driver-api';
 import { sessionEndpoints } from './session';
 import { settingsEndpoints } from './settings';
 import { deviceEndpoints } from './device';
+import { accountEndpoints } from './account';
+import { shiftEndpoints } from './shifts';
+import { orderEndpoints } from './orders';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
   ...settingsEndpoints,
   ...deviceEndpoints,
+  ...accountEndpoints,
+  ...shiftEndpoints,
+  ...orderEndpoints,
 };

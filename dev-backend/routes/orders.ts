@@ -1,0 +1,118 @@
+/**
+ * Orders: the offer of a new order (preview, accept, decline) and the driver's pending events.
+ * A driver reaches only the orders given to them; another driver's order reads as unavailable.
+ */
+import { driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
+import type { DevState } from '../state/index';
+import type { DemoDriver } from '../state/seed';
+import { deliverySteps, orderBook, orderOf, ordersOf, type DevOrder } from '../state/orders';
+import { serverNow, sqlDateTime } from '../state/time';
+
+const UNAVAILABLE = 'This order is not available anymore';
+
+const NOT_OFFERED: Record<Exclude<DevOrder['status'], 'offered'>, string> = {
+  accepted: 'You have already accepted this order',
+  declined: 'You declined this order',
+  timed_out: 'The time to accept this order has run out',
+  delivered: 'This order is already delivered',
+};
+
+/** The driver's order named by `order_uuid`, or the refusal. */
+function ownOrder(state: DevState, driver: DemoDriver, body: Record<string, unknown>): DevOrder | Envelope {
+  const uuid = textOf(body, 'order_uuid');
+  if (!uuid) return refuse('The order is missing, please open it again');
+  return orderOf(state, driver.driver_uuid, uuid) ?? refuse(UNAVAILABLE);
+}
+
+/** The driver's order that is still on offer to them, or the refusal. */
+function offeredOrder(state: DevState, driver: DemoDriver, body: Record<string, unknown>): DevOrder | Envelope {
+  const order = ownOrder(state, driver, body);
+  if (isEnvelope(order) || order.status === 'offered') return order;
+  return refuse(NOT_OFFERED[order.status]);
+}
+
+function orderPreview(state: DevState, order: DevOrder) {
+  const merchant = orderBook(state).merchants[order.record.merchant_id];
+  return {
+    order_id: order.record.order_id,
+    total: order.record.total,
+    pickup: {
+      restaurant_name: merchant?.restaurant_name ?? '',
+      address: merchant?.address ?? '',
+      latitude: merchant?.latitude ?? '',
+      longitude: merchant?.lontitude ?? '',
+    },
+    dropoff: {
+      customer_name: order.record.full_name,
+      address: order.record.address,
+      latitude: order.meta.latitude,
+      longitude: order.meta.longitude,
+    },
+  };
+}
+
+function acceptOrder(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const order = ownOrder(state, driver, body);
+  if (isEnvelope(order)) return order;
+  if (order.status === 'offered') {
+    order.status = 'accepted';
+    order.record.order_accepted_at = sqlDateTime(serverNow(state).setZone(order.meta.timezone));
+    order.record.delivery_steps = deliverySteps(2);
+  } else if (order.status !== 'accepted') {
+    return refuse(NOT_OFFERED[order.status]);
+  }
+  // A repeated accept (its first answer lost on the way) confirms what is already done.
+  return ok({ order_uuid: order.record.order_uuid, delivery_steps: order.record.delivery_steps }, 'Order accepted');
+}
+
+function declineOrder(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const order = offeredOrder(state, driver, body);
+  if (isEnvelope(order)) return order;
+  const reason = textOf(body, 'reason');
+  if (!reason) return refuse('Please tell us why you decline this order');
+  order.status = 'declined';
+  order.decline_reason = reason;
+  return ok(null, 'Order declined');
+}
+
+/** The events the realtime channel would carry now, of one notification type. */
+function pendingEvents(state: DevState, driver: DemoDriver, type: string) {
+  const orders = ordersOf(state, driver.driver_uuid);
+  const event = (o: DevOrder, message: string, status: string) => ({
+    notification_type: type,
+    message,
+    meta_data: { order_uuid: o.record.order_uuid, status, conversation_id: '' },
+  });
+  if (type === 'assign_order') {
+    return orders.filter((o) => o.status === 'offered').map((o) => event(o, JSON.stringify({ order_uuid: o.record.order_uuid }), 'new'));
+  }
+  if (type === 'order_update') {
+    return orders.filter((o) => o.status === 'accepted').map((o) => event(o, `Order #${o.record.order_id}: ${o.record.delivery_steps.instructions}`, 'accepted'));
+  }
+  return [];
+}
+
+export const orderEndpoints: EndpointTable = {
+  orderpreview: driver(({ body, state, driver }) => {
+    const order = offeredOrder(state, driver, body);
+    return isEnvelope(order) ? order : ok(orderPreview(state, order));
+  }),
+
+  acceptOrder: driver(({ body, state, driver }) => acceptOrder(state, driver, body)),
+
+  declineorder: driver(({ body, state, driver }) => declineOrder(state, driver, body)),
+
+  getRealtime: driver(({ body, state, driver }) => {
+    const getevent = textOf(body, 'getevent');
+    if (!getevent) return refuse('The event name is missing');
+    if (!/^[A-Za-z0-9_-]+$/.test(getevent)) return refuse('Unknown event name');
+    const realtime = state.settings.realtime_data;
+    return ok({
+      channel: driver.driver_uuid,
+      event: realtime.event,
+      realtime_app_enabled: realtime.realtime_app_enabled,
+      notification_type: getevent,
+      data: pendingEvents(state, driver, getevent),
+    });
+  }),
+};

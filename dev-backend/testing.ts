@@ -1,0 +1,52 @@
+/** What the back end's own tests share: a server on a free port and calls made as the app makes them. */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { APP_TOKEN, startServer, type RunningServer } from './server';
+import type { Envelope } from './driver-api';
+
+export interface CallOptions {
+  /** The driver token: "token <driver token>" instead of the app's Bearer token. */
+  token?: string;
+  /** Send the body as form text without a content type, as the form calls do. */
+  form?: boolean;
+}
+
+export interface TestBackend {
+  server: RunningServer;
+  call(endpoint: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope>;
+  control<T = any>(path: string, body?: unknown, method?: string): Promise<T>;
+  /** Signs a demo driver in and gives its driver token. */
+  tokenOf(kind: 'contractor' | 'employee'): Promise<string>;
+}
+
+/** Starts one server for the file and resets its state before each test. */
+export function useTestBackend(): TestBackend {
+  const backend = {} as TestBackend;
+  beforeAll(async () => {
+    const server = await startServer({ port: 0, testApi: true });
+    backend.server = server;
+    backend.call = async (endpoint, body = {}, options = {}) => {
+      const form = options.form ?? false;
+      const response = await fetch(`${server.url}/driver/${endpoint}?language=en`, {
+        method: 'POST',
+        headers: {
+          authorization: options.token === undefined ? `Bearer ${APP_TOKEN}` : `token ${options.token}`,
+          ...(form ? {} : { 'content-type': 'application/json' }),
+        },
+        body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+      });
+      return (await response.json()) as Envelope;
+    };
+    backend.control = async (path, body, method = body === undefined ? 'GET' : 'POST') => {
+      const response = await fetch(`${server.url}/__test__/${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+      return response.json();
+    };
+    backend.tokenOf = async (kind) => (await backend.control<{ token: string }>('session', { kind })).token;
+  });
+  beforeEach(async () => {
+    await backend.control('reset', {});
+  });
+  afterAll(async () => {
+    await backend.server?.close();
+  });
+  return backend;
+}
