@@ -42,12 +42,9 @@ async function upload(options: UploadOptions = {}) {
   return { status: reply.status, body: await reply.json() };
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
+/** Every file below a folder, as full paths. */
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name)).filter((path) => statSync(path).isFile());
 
 describe('/driver/updateAvatar', () => {
   it('stores a picture under a name of its own in the given folder and serves it back', async () => {
