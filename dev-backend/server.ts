@@ -13,7 +13,7 @@ import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
-import { installUploads } from './routes/uploads';
+import { install as installUploads } from './routes/uploads';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 

@@ -143,7 +143,7 @@ async function servePicture(request: FastifyRequest, reply: FastifyReply, state:
 }
 
 /** Registers the upload and the stored pictures; multipart parsing stays inside this scope. */
-export function installUploads(app: FastifyInstance, state: DevState): void {
+export function install(app: FastifyInstance, state: DevState): void {
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
