@@ -15,6 +15,7 @@ import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
 import { installAccountTestApi } from './routes/account';
 import { installPictures } from './pictures';
+import { install as installUploads } from './routes/uploads';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -91,6 +92,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installDriverApi(app, state, driverEndpoints);
   installVendorScripts(app, state);
   installPictures(app);
+  installUploads(app, state);
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
 

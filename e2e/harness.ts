@@ -101,10 +101,11 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
-export async function startHarness(): Promise<Harness> {
+/** `distDir`: the folder of pages to serve, the built app unless a test brings pages of its own. */
+export async function startHarness(options: { distDir?: string } = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-  const server = await startServer({ port: 0, distDir: 'dist', testApi: true, quiet: true });
+  const server = await startServer({ port: 0, distDir: options.distDir ?? 'dist', testApi: true, quiet: true });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const url = server.url;
 

@@ -6,6 +6,7 @@ import { deviceEndpoints } from './device';
 import { accountEndpoints } from './account';
 import { shiftEndpoints } from './shifts';
 import { orderEndpoints } from './orders';
+import { uploadEndpoints } from './uploads';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -14,4 +15,5 @@ export const driverEndpoints: EndpointTable = {
   ...accountEndpoints,
   ...shiftEndpoints,
   ...orderEndpoints,
+  ...uploadEndpoints,
 };

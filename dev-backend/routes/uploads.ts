@@ -1,0 +1,178 @@
+/**
+ * Photo uploads: the multipart "/updateAvatar" of the driver back end, the stored pictures served back
+ * for the thumbnails, and the proof-of-car photo attached to a shift.
+ *
+ * The client's file name and type are never trusted: the picture's own bytes say what it is, the
+ * server chooses the stored name, and the folder must be one of the upload folders by exact name.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { driver, driverTokenOf, ok, refuse, type EndpointTable, type Envelope } from '../driver-api';
+import type { DevState } from '../state/index';
+
+/** The upload folders the app names; nothing else is ever a folder. */
+export const UPLOAD_FOLDERS = ['upload/license', 'upload/vehicle', 'upload/avatar', 'upload/order_proof'] as const;
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
+
+/** The app's own limit for one picture (1 MiB). */
+export const MAX_UPLOAD_BYTES = 1048576;
+
+const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
+type PictureType = keyof typeof PICTURE_TYPES;
+
+/** Names the server gives stored pictures: nothing else is ever looked up on disk. */
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+interface StoredPicture {
+  folder: UploadFolder;
+  filename: string;
+  type: PictureType;
+}
+
+interface UploadsArea {
+  dir: string;
+  /** folder + "/" + filename -> picture */
+  pictures: Map<string, StoredPicture>;
+  /** schedule_uuid -> the photo fields the proof of car was accepted with */
+  carPhotos: Map<string, Record<string, string>>;
+}
+
+/** Each server's temp folder; every run (a reset starts a new one) keeps its pictures in a folder inside it. */
+const baseDirs = new WeakMap<DevState, string>();
+
+function uploads(state: DevState): UploadsArea {
+  return state.area('uploads', () => {
+    let base = baseDirs.get(state);
+    if (!base) baseDirs.set(state, (base = mkdtempSync(join(tmpdir(), 'yarvela-uploads-'))));
+    return { dir: mkdtempSync(join(base, 'run-')), pictures: new Map(), carPhotos: new Map() };
+  });
+}
+
+/** The temp folder a run keeps its pictures in (tests look inside it). */
+export const uploadsDir = (state: DevState): string => uploads(state).dir;
+
+export function isUploadFolder(value: unknown): value is UploadFolder {
+  return typeof value === 'string' && (UPLOAD_FOLDERS as readonly string[]).includes(value);
+}
+
+/** What the bytes are, by their signature; undefined for anything that is not one of the pictures. */
+export function pictureTypeOf(bytes: Buffer): PictureType | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const head = bytes.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** A driver token, when one is sent, must be valid; "token false" is the registration's upload before any session. */
+function tokenRefusal(request: FastifyRequest, state: DevState): Envelope | undefined {
+  const token = driverTokenOf(request);
+  if (token === undefined || token === 'false') return undefined;
+  return state.driverByToken(token) ? undefined : refuse('Session has expired or is invalid, please sign in again');
+}
+
+interface UploadForm {
+  file?: Buffer;
+  upload_path?: string;
+}
+
+/** Reads the form: one file in field "file" and the text field "upload_path"; throws past the limits. */
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  const form: UploadForm = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file') form.file = bytes;
+    } else if (part.fieldname === 'upload_path') {
+      form.upload_path = String(part.value);
+    }
+  }
+  return form;
+}
+
+function tooLarge(error: unknown): boolean {
+  const code = (error as { code?: string } | undefined)?.code;
+  return code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+async function storePicture(state: DevState, folder: UploadFolder, bytes: Buffer, type: PictureType): Promise<StoredPicture> {
+  const area = uploads(state);
+  const filename = randomBytes(16).toString('hex') + '.' + type;
+  await mkdir(join(area.dir, folder), { recursive: true });
+  await writeFile(join(area.dir, folder, filename), bytes, { flag: 'wx' });
+  const picture = { folder, filename, type };
+  area.pictures.set(folder + '/' + filename, picture);
+  return picture;
+}
+
+const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+
+async function updateAvatar(request: FastifyRequest, state: DevState): Promise<Envelope> {
+  const refusal = tokenRefusal(request, state);
+  if (refusal) return refusal;
+  if (!request.isMultipart()) return refuse('No file was uploaded');
+  let form: UploadForm;
+  try {
+    form = await readUploadForm(request);
+  } catch (error) {
+    return refuse(tooLarge(error) ? 'The file is larger than 1 MB' : 'The upload could not be read');
+  }
+  if (!isUploadFolder(form.upload_path)) return refuse('Invalid upload path');
+  if (!form.file || form.file.length === 0) return refuse('No file was uploaded');
+  const type = pictureTypeOf(form.file);
+  if (!type) return refuse('Invalid file type');
+  const picture = await storePicture(state, form.upload_path, form.file, type);
+  return ok(
+    { url_image: `${originOf(request)}/${picture.folder}/${picture.filename}`, filename: picture.filename, upload_path: picture.folder },
+    'File uploaded',
+  );
+}
+
+async function servePicture(request: FastifyRequest, reply: FastifyReply, state: DevState) {
+  const { folder, name } = request.params as { folder: string; name: string };
+  const picture = STORED_NAME.test(name) ? uploads(state).pictures.get(`upload/${folder}/${name}`) : undefined;
+  if (!picture) return reply.code(404).type('text/plain').send('Not found');
+  const bytes = await readFile(join(uploads(state).dir, picture.folder, picture.filename));
+  return reply.type(PICTURE_TYPES[picture.type]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(bytes);
+}
+
+/** Registers the upload and the stored pictures; multipart parsing stays inside this scope. */
+export function install(app: FastifyInstance, state: DevState): void {
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    });
+    scope.post('/driver/updateAvatar', (request) => updateAvatar(request, state));
+    scope.get('/upload/:folder/:name', (request, reply) => servePicture(request, reply, state));
+  });
+  app.addHook('onClose', async () => {
+    const base = baseDirs.get(state);
+    if (base) rmSync(base, { recursive: true, force: true });
+  });
+}
+
+/** A base64 text that decodes to one of the pictures. */
+function isPictureData(data: unknown): boolean {
+  if (typeof data !== 'string' || data === '') return false;
+  return pictureTypeOf(Buffer.from(data, 'base64')) !== undefined;
+}
+
+export const uploadEndpoints: EndpointTable = {
+  /** The proof of car for a shift about to start: an uploaded picture or a camera photo's content. */
+  attachCarPhoto: driver(({ body, state }) => {
+    const schedule_uuid = typeof body.schedule_uuid === 'string' ? body.schedule_uuid.trim() : '';
+    if (!schedule_uuid) return refuse('Shift not found');
+    const { featured_filename = '', upload_path = '', file_data = '', image_type = '' } = body as Record<string, string>;
+    const uploaded = isUploadFolder(upload_path) && uploads(state).pictures.has(upload_path + '/' + String(featured_filename));
+    if (!uploaded && !isPictureData(file_data)) return refuse('Please add a photo of your car');
+    uploads(state).carPhotos.set(schedule_uuid, { featured_filename, upload_path, file_data, image_type });
+    return ok({ schedule_uuid }, 'Photo attached');
+  }),
+};
