@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_CHANNEL: string;
   readonly VITE_SOUND: string;
   readonly VITE_TITLE: string;
+  /** host:port of the Firestore emulator; empty outside local development. */
+  readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
+  /** host:port of the Auth emulator; empty outside local development. */
+  readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
 }
 
 interface ImportMeta {
