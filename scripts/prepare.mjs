@@ -44,7 +44,24 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** Says in one line when the chat database emulator is missing: its tests then skip themselves. */
+export function reportChatDatabase() {
+  let jar;
+  try {
+    jar = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      .split('\n')
+      .find((file) => file.endsWith('.jar') && existsSync(file));
+  } catch {
+    // not installed
+  }
+  if (!jar) console.log('[prepare] Firestore emulator jar not found (Debian package google-cloud-cli-firestore-emulator): the chat database tests will be skipped');
+  return jar;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   ensureDependencies();
-  if (process.argv.includes('--browser')) ensureChromium();
+  if (process.argv.includes('--browser')) {
+    ensureChromium();
+    reportChatDatabase();
+  }
 }

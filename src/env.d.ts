@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_MEASUREMENT_ID?: string;
   /** http(s) address of the tag host, whose "/gtag/js" is the tag's script; empty: no tag. */
   readonly VITE_ANALYTICS_TAG_HOST?: string;
+  /** host:port of the Firestore emulator; empty outside local development. */
+  readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
+  /** host:port of the Auth emulator; empty outside local development. */
+  readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 /** Every endpoint of the driver back end, by area. */
 import type { EndpointTable } from '../driver-api';
+import { chatDbEndpoints } from './chat-db';
 import { sessionEndpoints } from './session';
 import { settingsEndpoints } from './settings';
 import { deviceEndpoints } from './device';
@@ -16,4 +17,5 @@ export const driverEndpoints: EndpointTable = {
   ...shiftEndpoints,
   ...orderEndpoints,
   ...uploadEndpoints,
+  ...chatDbEndpoints,
 };

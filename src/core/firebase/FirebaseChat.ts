@@ -1,7 +1,228 @@
 /**
- * The only gate to the chat database. Until the database connection exists in this build there is
- * no database app, so signing out has nothing to do.
+ * The app's one gate to the chat database (Firestore): fetches and caches the project's web
+ * configuration, signs the driver in with the back end's custom token and hands every user the one
+ * database handle and the client's operations. Every failure rejects with `CHAT_UNAVAILABLE`.
+ *
+ * Loaded on demand: the Firebase SDK is large and the first screen never needs it.
  */
-export async function signOutFirebase(): Promise<void> {
-  // no database app has been made: nothing to sign out of
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { DriverAuth } from '@/core/session/DriverAuth';
+import { getStorage, setStorage } from '@/core/storage';
+import { empty, isRecord, looseEqual } from '@/core/truth';
+
+export {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+export type {
+  CollectionReference,
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  FieldValue,
+  Firestore,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+} from 'firebase/firestore';
+
+export const CHAT_UNAVAILABLE = 'Chat is unavailable right now';
+
+export const firebaseCollectionEnum = Object.freeze({
+  chats: 'chats',
+  driver: 'drivers',
+  driver_logs: 'driver_logs',
+  limit: 50,
+});
+
+/** The last accepted configuration record, as JSON text; kept across logouts. */
+const CONFIG_KEY = 'yarvela_firebase_web';
+
+/** The database handle of the configured project; null until a configuration is applied. */
+export let firebaseDb: Firestore | null = null;
+
+let configInFlight: Promise<Firestore> | null = null;
+let signInInFlight: Promise<void> | null = null;
+let signInInFlightFor: string | null = null;
+
+// ---- local emulators (a development build setting; a production build names none) ----
+
+function splitHost(hostAndPort: string): { host: string; port: number } {
+  const at = hostAndPort.lastIndexOf(':');
+  return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
 }
+
+const FIRESTORE_EMULATOR = import.meta.env.VITE_FIRESTORE_EMULATOR_HOST;
+const AUTH_EMULATOR = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST;
+
+// The SDK refuses a second emulator connection for the same instance.
+const connectedDatabases = new WeakSet<Firestore>();
+const authByApp = new WeakMap<FirebaseApp, Auth>();
+
+function databaseOf(app: FirebaseApp): Firestore {
+  const db = getFirestore(app);
+  if (!empty(FIRESTORE_EMULATOR) && !connectedDatabases.has(db)) {
+    const { host, port } = splitHost(FIRESTORE_EMULATOR!);
+    connectFirestoreEmulator(db, host, port);
+  }
+  connectedDatabases.add(db);
+  return db;
+}
+
+/**
+ * The app's authentication. Custom-token sign-in needs no pop-up or redirect resolver, whose hidden
+ * frame does not load inside the native shell's web view; the user is kept in IndexedDB.
+ */
+function authOf(app: FirebaseApp): Auth {
+  const known = authByApp.get(app);
+  if (known) return known;
+  let auth: Auth;
+  try {
+    auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    if (!empty(AUTH_EMULATOR)) connectAuthEmulator(auth, 'http://' + AUTH_EMULATOR, { disableWarnings: true });
+  } catch {
+    // initialised elsewhere already: use it as it is
+    auth = getAuth(app);
+  }
+  authByApp.set(app, auth);
+  return auth;
+}
+
+function firstApp(): FirebaseApp | undefined {
+  return getApps()[0];
+}
+
+// ---- configuration ----
+
+/** Applies a configuration record: the handle of the first app, made from the record only if none exists. */
+function applyFirebaseConfig(record: unknown): Firestore | null {
+  if (!isRecord(record) || !nonEmptyText(record.apiKey) || !nonEmptyText(record.projectId)) return null;
+  const app = firstApp() ?? initializeApp(record as FirebaseOptions);
+  firebaseDb = databaseOf(app);
+  return firebaseDb;
+}
+
+function nonEmptyText(value: unknown): boolean {
+  return typeof value === 'string' && !empty(value);
+}
+
+function applyStoredConfig(): void {
+  try {
+    const stored = getStorage(CONFIG_KEY);
+    applyFirebaseConfig(JSON.parse(typeof stored === 'string' ? stored : 'null'));
+  } catch {
+    // a broken stored configuration is ignored: the next ensureFirebase fetches a fresh one
+  }
+}
+
+async function fetchFirebaseConfig(): Promise<Firestore> {
+  const reply = await ApiHelper.fetchDataByTokenPost('firebaseConfig', {});
+  const db = applyFirebaseConfig(reply.details);
+  if (!db) throw new Error('configuration refused');
+  setStorage(CONFIG_KEY, JSON.stringify(reply.details));
+  return db;
+}
+
+function loadFirebaseConfig(): Promise<Firestore> {
+  if (firebaseDb) return Promise.resolve(firebaseDb);
+  if (configInFlight) return configInFlight;
+  const fetching = fetchFirebaseConfig()
+    .catch(() => Promise.reject(CHAT_UNAVAILABLE))
+    .finally(() => {
+      configInFlight = null;
+    });
+  configInFlight = fetching;
+  return fetching;
+}
+
+// ---- sign-in ----
+
+/** The signed-in driver's uuid, or undefined when nobody is signed in. */
+function signedInDriverUuid(): string | undefined {
+  const user = DriverAuth.getUser();
+  if (user === false || empty(user.driver_uuid) || DriverAuth.getToken() === false) return undefined;
+  return String(user.driver_uuid);
+}
+
+async function attemptSignIn(auth: Auth, driverUuid: string): Promise<void> {
+  const reply = await ApiHelper.fetchDataByTokenPost('firebaseToken', {});
+  const details = isRecord(reply.details) ? reply.details : {};
+  if (!nonEmptyText(details.token) || !looseEqual(details.uid, driverUuid)) throw new Error('token refused');
+  await signInWithCustomToken(auth, details.token as string);
+  // A sign-in that settles after logout, or after another driver signed in, must not leave the
+  // previous driver signed in to the database.
+  if (signedInDriverUuid() !== driverUuid) {
+    if (auth.currentUser?.uid === driverUuid) await signOut(auth);
+    throw new Error('driver changed');
+  }
+}
+
+async function signInFirebase(): Promise<void> {
+  const driverUuid = signedInDriverUuid();
+  const app = firstApp();
+  if (driverUuid === undefined || !app) throw CHAT_UNAVAILABLE;
+  const auth = authOf(app);
+  // At a cold start the client restores its user asynchronously; until then currentUser is null.
+  await auth.authStateReady();
+  if (auth.currentUser?.uid === driverUuid) return;
+  if (signInInFlight && signInInFlightFor === driverUuid) return signInInFlight;
+  const attempt = attemptSignIn(auth, driverUuid)
+    .catch(() => Promise.reject(CHAT_UNAVAILABLE))
+    .finally(() => {
+      signInInFlight = null;
+      signInInFlightFor = null;
+    });
+  signInInFlight = attempt;
+  signInInFlightFor = driverUuid;
+  return attempt;
+}
+
+// ---- the gate ----
+
+/** Resolves to the database handle once configured and signed in as the driver; rejects with `CHAT_UNAVAILABLE`. */
+export async function ensureFirebase(): Promise<Firestore> {
+  try {
+    await loadFirebaseConfig();
+    await signInFirebase();
+    return firebaseDb!;
+  } catch {
+    throw CHAT_UNAVAILABLE;
+  }
+}
+
+/** Signs the database user out; always resolves. */
+export async function signOutFirebase(): Promise<void> {
+  try {
+    const app = firstApp();
+    if (app) await signOut(authOf(app));
+  } catch {
+    // signing out is best effort: the next driver's uid test fails for the old user anyway
+  }
+}
+
+applyStoredConfig();
