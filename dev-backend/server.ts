@@ -12,6 +12,8 @@ import { DevState } from './state/index';
 import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
+import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
+import { installPasskey } from './routes/passkey';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -30,6 +32,8 @@ export interface RunningServer {
   state: DevState;
   url: string;
   port: number;
+  /** Origin of the stand-in Google sign-in page (a second listener, so a second origin). */
+  googleUrl: string;
   close(): Promise<void>;
 }
 
@@ -85,7 +89,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
+  const host = options.host ?? '127.0.0.1';
+  const google = await startGoogleStandIn(host);
   installDriverApi(app, state, driverEndpoints);
+  installRootAuth(app, state, { googlePageUrl: google.url + '/google', testApi: options.testApi, quiet: options.quiet });
+  installPasskey(app, state);
   if (options.testApi) installTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
@@ -93,10 +101,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
   }
 
-  const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  return { app, state, url, port, close: () => app.close() };
+  return { app, state, url, port, googleUrl: google.url, close: async () => void (await Promise.all([app.close(), google.app.close()])) };
 }
