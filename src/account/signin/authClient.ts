@@ -52,6 +52,11 @@ export interface SignInResult {
   user_data: string;
 }
 
+/** A reply that really signs a driver in: both tokens are non-empty texts. */
+export function isSignInResult(value: unknown): value is SignInResult {
+  return isRecord(value) && typeof value.user_token === 'string' && value.user_token !== '' && typeof value.user_data === 'string' && value.user_data !== '';
+}
+
 export interface CodeSent {
   to?: string;
   resend_in?: number;

@@ -95,6 +95,30 @@ describe('step who and step how', () => {
     expect(panel.busy.value).toBe('');
   });
 
+  it('does not count a reply without tokens as a sign-in', async () => {
+    const { panel, signedIn } = panelWith(fakeAuth(), { passwordLogin: vi.fn(async () => ({ user_token: '', user_data: 'idt' })) });
+    panel.who.value = 'amina';
+    panel.goContinue();
+    panel.password.value = 'x';
+    await panel.signIn();
+    expect(signedIn).not.toHaveBeenCalled();
+    expect(panel.error.value).toBe('The server could not answer. Try again in a moment.');
+    expect(analytics.trackEvent).not.toHaveBeenCalled();
+  });
+
+  it('offers "Get a code by email" for a phone number, which starts again with an empty identifier', async () => {
+    const { panel } = panelWith(fakeAuth());
+    panel.start();
+    await settle();
+    panel.who.value = '+254712345678';
+    panel.goContinue();
+    expect(panel.isEmail.value).toBe(false);
+    expect(panel.codeOffered.value).toBe(true);
+    panel.codeByEmail();
+    expect(panel.step.value).toBe('who');
+    expect(panel.who.value).toBe('');
+  });
+
   it('hides every code offer when the status says nothing of posts_allowed', async () => {
     const { panel } = panelWith(fakeAuth({ status: vi.fn(async () => ({ email_code: true })) }));
     panel.start();
@@ -211,6 +235,10 @@ describe('Google and passkey', () => {
     expect(panel.step.value).toBe('who');
     expect(panel.pending.value?.method).toBe('google');
     expect(panel.error.value).toBe('Sign in with your email or phone and password once, and this Google account will be connected.');
+    panel.who.value = 'amina@demo.yarvela.test';
+    panel.goContinue();
+    panel.back(); // "Change" keeps the pending Google session
+    expect(panel.pending.value?.method).toBe('google');
   });
 
   it.each([

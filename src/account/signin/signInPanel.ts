@@ -6,8 +6,8 @@
 import { computed, reactive, ref } from 'vue';
 import { t } from '@/core/i18n';
 import { trackEvent } from '@/core/analytics/yarvelaAnalytics';
-import type { AuthClient, SignInAccount, SignInResult, SignInSession, SignInStatus } from '@/account/signin/authClient';
-import { failureWords, isCancellation } from '@/account/signin/authErrors';
+import { isSignInResult, type AuthClient, type SignInAccount, type SignInResult, type SignInSession, type SignInStatus } from '@/account/signin/authClient';
+import { AuthError, SERVER_TEXT, failureWords, isCancellation } from '@/account/signin/authErrors';
 import { googleModeFor, type GoogleMode } from '@/account/signin/googleToken';
 import { clearSignupTicket, saveSignupTicket, ticketUntil } from '@/account/signin/signupTicket';
 import { createCountdown } from '@/account/signin/countdown';
@@ -95,7 +95,9 @@ export function useSignInPanel(options: PanelOptions) {
     });
   }
 
+  /** Every road ends here; a reply without both tokens is no sign-in and fails like a server fault. */
   function finish(result: SignInResult, method: SignInMethodName, account: SignInAccount | null): void {
+    if (!isSignInResult(result)) throw new AuthError(SERVER_TEXT, 'server');
     countdown.stop();
     password.value = '';
     code.value = '';
