@@ -84,8 +84,8 @@ describe('registration', () => {
 
     const session = await login('njeri.wambui@example.com', SIGN_UP.password);
     expect(session.code).toBe(1);
-    const { token, user_token } = session.details as { token: string; user_token: string };
-    const identity = JSON.parse(Buffer.from(user_token.split('.')[1]!, 'base64url').toString());
+    const { user_token: token, user_data } = session.details as { user_token: string; user_data: string };
+    const identity = JSON.parse(Buffer.from(user_data.split('.')[1]!, 'base64url').toString());
     expect(identity).toMatchObject({ driver_uuid: uuid, first_name: 'Njeri', employment_type: 'contractor', phone_prefix: '+254', phone: '798123456' });
     expect((await backend.call('getshift', { date: '2026-01-05' }, { token })).code).toBe(1);
   });

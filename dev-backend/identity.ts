@@ -28,3 +28,8 @@ export function identityToken(driver: DemoDriver): string {
 export function signIn(state: DevState, driver: DemoDriver) {
   return { token: state.issueToken(driver), user_token: identityToken(driver) };
 }
+
+/** A sign-in as the app's sign-in screens read it: the opaque driver token and the identity token. */
+export function signInResult(state: DevState, driver: DemoDriver) {
+  return { user_token: state.issueToken(driver), user_data: identityToken(driver) };
+}

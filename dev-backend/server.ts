@@ -16,6 +16,8 @@ import { install as installVendorScripts } from './routes/vendor-scripts';
 import { installAccountTestApi } from './routes/account';
 import { installPictures } from './pictures';
 import { install as installUploads } from './routes/uploads';
+import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
+import { installPasskey } from './routes/passkey';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -34,6 +36,8 @@ export interface RunningServer {
   state: DevState;
   url: string;
   port: number;
+  /** Origin of the stand-in Google sign-in page (a second listener, so a second origin). */
+  googleUrl: string;
   close(): Promise<void>;
 }
 
@@ -89,10 +93,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
+  const host = options.host ?? '127.0.0.1';
+  const google = await startGoogleStandIn(host);
   installDriverApi(app, state, driverEndpoints);
   installVendorScripts(app, state);
   installPictures(app);
   installUploads(app, state);
+  installRootAuth(app, state, { googlePageUrl: google.url + '/google', testApi: options.testApi, quiet: options.quiet });
+  installPasskey(app, state);
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
 
@@ -101,10 +109,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
   }
 
-  const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  return { app, state, url, port, close: () => app.close() };
+  return { app, state, url, port, googleUrl: google.url, close: async () => void (await Promise.all([app.close(), google.app.close()])) };
 }

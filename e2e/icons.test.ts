@@ -82,9 +82,10 @@ describe('icons in the posed iOS shell', () => {
     const head = await page.evaluate(() => {
       const style = document.getElementById('y-sf-icons');
       const sheets = [...document.head.querySelectorAll('link[rel="stylesheet"], style')];
-      return { last: document.head.lastElementChild === style, afterSheets: sheets.at(-1) === style && sheets.length > 1 };
+      // later lazy chunks may add preload links after it; what matters is that no style sheet follows it
+      return { afterSheets: sheets.at(-1) === style && sheets.length > 1 };
     });
-    expect(head).toEqual({ last: true, afterSheets: true });
+    expect(head).toEqual({ afterSheets: true });
 
     const drawn = await page.$eval(OFFLINE_ICON, (el) => {
       const css = getComputedStyle(el);

@@ -35,18 +35,19 @@ describe('start-up', () => {
   });
 
   it('signs out without moving when the back end refuses the stored token', async () => {
-    const { context, page } = await h.open({ route: '/home' });
-    await page.evaluate(() => {
+    const revoked = `if (!sessionStorage.getItem('__revoked')) {
+      sessionStorage.setItem('__revoked', '1');
       localStorage.setItem('driver_token', '__q_strn|revoked-token');
-    });
-    await page.reload();
+    }`;
+    const { context, page } = await h.open({ route: '/home', initScript: revoked });
     await page.waitForFunction(() => localStorage.getItem('driver_token') === null);
     expect(new URL(page.url()).hash).toBe('#/home');
     await context.close();
   });
 
   it('keeps the session when the back end cannot be reached at start', async () => {
-    await h.fault({ target: 'authenticate', drop: true, times: 1 });
+    // The browser retries a dropped request once on its own, so the drop has to outlast that retry.
+    await h.fault({ target: 'authenticate', drop: true, times: 3 });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
     await page.waitForSelector('[data-screen="ShiftStatus"]');
     await page.waitForTimeout(500);

@@ -1,6 +1,6 @@
 /** The driver session: the token check and password sign-in. */
 import { app, ok, refuse, type EndpointTable } from '../driver-api';
-import { signIn } from '../identity';
+import { signInResult } from '../identity';
 import { passwordMatches } from '../state/seed';
 
 export const sessionEndpoints: EndpointTable = {
@@ -15,6 +15,6 @@ export const sessionEndpoints: EndpointTable = {
     if (!username || !password) return refuse('Username and password are required');
     const driver = state.driverByLogin(username);
     if (!driver || !passwordMatches(driver, password)) return refuse('Incorrect username or password');
-    return ok(signIn(state, driver), 'Login successful');
+    return ok(signInResult(state, driver), 'Login successful');
   }),
 };

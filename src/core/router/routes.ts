@@ -40,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/user',
     component: NotopfooterLayout,
     children: [
-      { path: 'login', component: screen('LoginPage'), meta: checkAuthLogin },
+      { path: 'login', component: () => import('@/account/pages/LoginPage.vue'), meta: checkAuthLogin },
       { path: 'forgotpass', component: screen('ForgotPassword') },
       { path: 'signup', component: screen('SignupPage') },
     ],

@@ -1,0 +1,84 @@
+/**
+ * Coded errors of the sign-in calls: every failure reaches the screen with the text to show, a code
+ * to decide by and, for refusals, the server's wait in seconds.
+ */
+import { isAxiosError } from 'axios';
+import { isRecord } from '@/core/truth';
+
+export type AuthErrorCode =
+  | 'not_enabled'
+  | 'server'
+  | 'offline'
+  | 'popup_blocked'
+  | 'cancelled'
+  | 'failed'
+  | 'unknown'
+  | (string & {});
+
+export class AuthError extends Error {
+  override name = 'AuthError';
+  constructor(
+    message: string,
+    readonly code: AuthErrorCode,
+    readonly wait = 0,
+  ) {
+    super(message);
+  }
+}
+
+export const NOT_ENABLED_TEXT = 'Quick sign-in is not switched on for this server yet. Use your password.';
+export const SERVER_TEXT = 'The server could not answer. Try again in a moment.';
+export const OFFLINE_TEXT = 'No connection. Check the network and try again.';
+
+/** A server `msg`: a text as it stands, a list of texts joined by one blank. */
+export function messageText(msg: unknown): string {
+  if (Array.isArray(msg)) return msg.map((part) => String(part)).join(' ');
+  if (typeof msg === 'string') return msg;
+  if (msg === undefined || msg === null) return '';
+  return String(msg);
+}
+
+/** The coded error for a failed sign-in call; the first matching rule wins. */
+export function mapAuthError(failure: unknown, fallback: string): AuthError {
+  if (isAxiosError(failure) && failure.response?.status === 400) return new AuthError(NOT_ENABLED_TEXT, 'not_enabled');
+  const transport = transportError(failure);
+  if (transport) return transport;
+  const own = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown; code?: unknown; wait?: unknown }) : {};
+  const message = typeof own.message === 'string' && own.message !== '' ? own.message : fallback;
+  const code = typeof own.code === 'string' && own.code !== '' ? own.code : 'unknown';
+  const wait = typeof own.wait === 'number' && Number.isFinite(own.wait) ? own.wait : 0;
+  return new AuthError(message, code, wait);
+}
+
+/** An HTTP error status ("server") or a request that got no answer ("offline"); else nothing. */
+export function transportError(failure: unknown): AuthError | undefined {
+  if (!isAxiosError(failure)) return undefined;
+  if (failure.response?.status !== undefined) return new AuthError(SERVER_TEXT, 'server');
+  if (failure.request !== undefined) return new AuthError(OFFLINE_TEXT, 'offline');
+  return undefined;
+}
+
+/**
+ * The words of a failure as a step shows them: a text unchanged, a list of texts joined by one
+ * blank, a transport failure in plain words, else the failure's message, else the fallback.
+ */
+export function failureWords(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string') return failure || fallback;
+  if (Array.isArray(failure)) return messageText(failure) || fallback;
+  const transport = transportError(failure);
+  if (transport) return transport.message;
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+const CANCEL_MARKS = ['cancel', 'dismiss', '1001', '12501', 'not allowed', 'aborterror', 'notallowederror'];
+
+/** True when the failure is the user's own cancellation (closed pop-up, dismissed system sheet). */
+export function isCancellation(failure: unknown): boolean {
+  if (!isRecord(failure) && !(failure instanceof Error)) return false;
+  const { message, code, name } = failure as { message?: unknown; code?: unknown; name?: unknown };
+  if (name === 'NotAllowedError' || name === 'AbortError') return true;
+  const source = typeof message === 'string' && message !== '' ? message : code;
+  const text = source === undefined || source === null ? '' : String(source).toLowerCase();
+  return CANCEL_MARKS.some((mark) => text.includes(mark));
+}
