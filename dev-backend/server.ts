@@ -12,6 +12,7 @@ import { DevState } from './state/index';
 import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
+import { installFlagPictures } from './routes/settings-account';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -86,6 +87,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   installDriverApi(app, state, driverEndpoints);
+  installFlagPictures(app);
   if (options.testApi) installTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;

@@ -2,8 +2,10 @@
 import type { EndpointTable } from '../driver-api';
 import { sessionEndpoints } from './session';
 import { settingsEndpoints } from './settings';
+import { settingsAccountEndpoints } from './settings-account';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
   ...settingsEndpoints,
+  ...settingsAccountEndpoints,
 };
