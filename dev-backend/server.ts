@@ -18,6 +18,7 @@ import { installPictures } from './pictures';
 import { install as installUploads } from './routes/uploads';
 import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
 import { installPasskey } from './routes/passkey';
+import { installFlagPictures } from './routes/settings-account';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -101,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installUploads(app, state);
   installRootAuth(app, state, { googlePageUrl: google.url + '/google', testApi: options.testApi, quiet: options.quiet });
   installPasskey(app, state);
+  installFlagPictures(app);
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
 

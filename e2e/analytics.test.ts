@@ -138,7 +138,7 @@ describe('the web tag', () => {
 
   it('sends no command at all on this local host without the local switch', async () => {
     const { context, page } = await openTagged('/', { pausedClock: true });
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     await context.clock.runFor(2000);
     expect(await commands(page)).toBeNull();
     expect(await tagScripts(page)).toEqual([]);
@@ -147,7 +147,7 @@ describe('the web tag', () => {
 
   it('is not in the default build, even with the local switch', async () => {
     const { context, page } = await h.open({ initScript: `localStorage.setItem('${SWITCHES.local}', '1')` });
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     // The queue is made at boot or never, so by the first screen its absence is final.
     expect(await commands(page)).toBeNull();
     expect(await tagScripts(page)).toEqual([]);
@@ -161,7 +161,7 @@ describe('crash reports in a browser', () => {
       const { context, page } = await openTagged('/', { switches: [...switches] });
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
-      await page.waitForSelector('[data-screen="IntroPage"]');
+      await page.waitForSelector('.q-page');
       await page.evaluate(() => {
         setTimeout(() => {
           throw new TypeError('no driver jane@example.com at -1.2921 36.8219 with eyJhbGciOi.eyJzdWIi.c2ln');

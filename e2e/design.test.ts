@@ -245,7 +245,7 @@ describe('screenshots', () => {
     const { context, page } = await openPage();
     await page.emulateMedia({ colorScheme, contrast });
     await page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: `/tmp/design-start-${theme}.png` });
     await kit(page, 'dialog', {

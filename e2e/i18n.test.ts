@@ -15,7 +15,7 @@ describe('languages and direction at start', () => {
   it('takes the kit pack from a stored French right-to-left choice, then runs in English left-to-right', async () => {
     await h.control('requests', undefined, 'DELETE');
     const { context, page } = await h.open({ initScript: storeSettings });
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['fr', 'ltr']);
     await expect.poll(async () => (await h.requests('/driver/getSettings'))[0]?.query.language).toBe('en');
     await context.close();
@@ -23,7 +23,7 @@ describe('languages and direction at start', () => {
 
   it('starts in English with the English pack when nothing is stored', async () => {
     const { context, page } = await h.open();
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
     await context.close();
   });

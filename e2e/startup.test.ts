@@ -22,7 +22,7 @@ describe('start-up', () => {
   it('first asks for the settings with the app token, then checks the token with the word false', async () => {
     await h.control('requests', undefined, 'DELETE');
     const { context, page } = await h.open();
-    await page.waitForSelector('[data-screen="IntroPage"]');
+    await page.waitForSelector('.q-page');
     const [settings] = await waitForRequest('/driver/getSettings');
     const [check] = await waitForRequest('/driver/authenticate');
     expect(settings!.headers.authorization).toBe('Bearer dev-app-token');
@@ -59,7 +59,7 @@ describe('start-up', () => {
 describe('routes and guard', () => {
   const at = async (options: Parameters<Harness['open']>[0]) => {
     const opened = await h.open(options);
-    await opened.page.waitForFunction(() => document.querySelector('[data-screen], .dl-empty'));
+    await opened.page.waitForFunction(() => document.querySelector('[data-screen], .dl-empty, .q-page'));
     return opened;
   };
 
@@ -96,8 +96,8 @@ describe('routes and guard', () => {
     await context.close();
   });
 
+  // "/" moves on by itself once the settings arrive (e2e/settings.test.ts).
   it.each([
-    '/',
     '/select-language',
     '/user/forgotpass',
     '/user/signup',

@@ -8,6 +8,7 @@ import { accountEndpoints } from './account';
 import { shiftEndpoints } from './shifts';
 import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
+import { settingsAccountEndpoints } from './settings-account';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -18,4 +19,5 @@ export const driverEndpoints: EndpointTable = {
   ...orderEndpoints,
   ...uploadEndpoints,
   ...chatDbEndpoints,
+  ...settingsAccountEndpoints,
 };

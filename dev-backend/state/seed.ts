@@ -70,10 +70,10 @@ export function seedSettings() {
     phone_settings: { prefixes: [{ phonecode: '+254', country_name: 'Kenya', flag: 'ke' }, { phonecode: '+255', country_name: 'Tanzania', flag: 'tz' }] },
     lang_data: {
       data: [
-        { code: 'en', title: 'English', description: 'English', rtl: 0 },
-        { code: 'fr', title: 'Français', description: 'French', rtl: 0 },
-        { code: 'sw', title: 'Kiswahili', description: 'Swahili', rtl: 0 },
-        { code: 'ja', title: '日本語', description: 'Japanese', rtl: 0 },
+        { code: 'en', title: 'English', description: 'English', flag: '/flags/en.svg', rtl: 0 },
+        { code: 'fr', title: 'Français', description: 'French', flag: '/flags/fr.svg', rtl: 0 },
+        { code: 'sw', title: 'Kiswahili', description: 'Swahili', flag: '/flags/sw.svg', rtl: 0 },
+        { code: 'ja', title: '日本語', description: 'Japanese', flag: '/flags/ja.svg', rtl: 0 },
       ],
     },
     realtime_data: { realtime_app_enabled: 1, realtime_provider: 'pusher', pusher_key: 'dev-pusher-key', pusher_cluster: 'mt1', event: 'yarvela-event' },

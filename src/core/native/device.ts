@@ -14,3 +14,12 @@ export async function devicePlatform(): Promise<string> {
 
 export const keepScreenAwake = (): Promise<void> => KeepAwake.keepAwake();
 export const allowScreenSleep = (): Promise<void> => KeepAwake.allowSleep();
+
+/** Whether the shell (or the browser's wake lock) can keep the screen on; false when it cannot say. */
+export async function keepAwakeSupported(): Promise<boolean> {
+  try {
+    return (await KeepAwake.isSupported()).isSupported === true;
+  } catch {
+    return false;
+  }
+}

@@ -19,7 +19,7 @@ const NotopnavLayout: Lazy = () => import('@/core/layouts/NotopnavLayout.vue');
 const requiresAuth = { requiresAuth: true } as const;
 const checkAuthLogin = { checkAuthLogin: true } as const;
 
-const SettingsPage = screen('SettingsPage');
+const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList = screen('ScheduleList');
 const FindShift = screen('FindShift');
 const NotificationsPage = screen('NotificationsPage');
@@ -31,8 +31,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: NotopfooterLayout,
     children: [
-      { path: '', component: screen('IntroPage'), meta: checkAuthLogin },
-      { path: 'select-language', component: screen('SelectLanguage') },
+      { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin },
+      { path: 'select-language', component: () => import('@/account/pages/SelectLanguage.vue') },
       { path: 'selectzone', component: screen('SelectZone'), meta: requiresAuth },
     ],
   },
@@ -119,7 +119,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/settings',
     component: NotopfooterLayout,
     children: [
-      { path: 'language', component: screen('LanguageSelection') },
+      { path: 'language', component: () => import('@/account/pages/LanguageSelection.vue') },
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
       { path: 'legal', component: screen('LegalPage'), meta: requiresAuth },
       { path: 'page/:page_id', name: 'page', component: screen('PageRender'), props: true },
