@@ -103,6 +103,28 @@ describe('logout', () => {
     expect(await page.evaluate(() => localStorage.getItem('driver_token'))).toBeNull();
     await context.close();
   });
+
+  it('lets a second driver sign in in the same run and see only their own shell', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await openDrawer(page);
+    expect(await page.getByTestId('drawer-name').innerText()).toBe('Amina Otieno');
+    await page.locator('[data-entry="Logout"]').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForSelector('[data-step="who"]');
+    await page.fill('[data-field="who"]', 'baraka@demo.yarvela.test');
+    await page.click('[data-test="continue"]');
+    await page.waitForSelector('[data-step="how"]');
+    await page.fill('[data-field="password"]', 'Drive123!');
+    await page.click('[data-test="sign-in"]');
+    await page.waitForFunction(() => location.hash === '#/home');
+    await page.locator('.y-nav').waitFor();
+    expect(await tabNames(page)).toEqual(['status', 'deliveries', 'map', 'history']);
+    expect(await page.locator('.y-nav__badge').count()).toBe(0);
+    await openDrawer(page);
+    expect(await page.getByTestId('drawer-name').innerText()).toBe('Baraka Mwangi');
+    expect(await drawerLabels(page)).toEqual(['Home', 'My Schedule', 'Account', 'Legal', 'Logout']);
+    await context.close();
+  });
 });
 
 describe('device registration inside the shell', () => {
