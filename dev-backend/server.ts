@@ -13,6 +13,7 @@ import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
+import { installTestApi as installLocationTestApi } from './routes/location';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -89,6 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installDriverApi(app, state, driverEndpoints);
   installVendorScripts(app, state);
   if (options.testApi) installTestApi(app, state);
+  if (options.testApi) installLocationTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
