@@ -290,9 +290,9 @@ describe.skipIf(!emulatorHosts)(`the driver document in the database${skipReason
   };
 
   it('holds the latest fix that passed the distance rule, every field present', async () => {
-    await emulatorSetup.resetEmulators?.(emulatorHosts);
+    // the emulators are shared with the other browser tests running beside this one: nothing is reset
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', geolocation: START, clock: new Date('2026-03-02T08:00:00Z') });
-    const first = await until(driverDocument, (doc) => doc !== null, 'the first position written');
+    const first = await until(driverDocument, (doc) => doc?.lat?.doubleValue === START.latitude, 'the first position written');
     expect(Object.keys(first!).sort()).toEqual(
       ['accuracy', 'altitude', 'altitudeAccuracy', 'bearing', 'created_at', 'driver_id', 'lat', 'lng', 'simulated', 'speed', 'time'].sort(),
     );
