@@ -19,6 +19,7 @@ import { install as installUploads } from './routes/uploads';
 import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
 import { installPasskey } from './routes/passkey';
 import { installFlagPictures } from './routes/settings-account';
+import { installTestApi as installLocationTestApi } from './routes/location';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -105,6 +106,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installFlagPictures(app);
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
+  if (options.testApi) installLocationTestApi(app, state);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {

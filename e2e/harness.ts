@@ -31,6 +31,14 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** Extra init script run before the app. */
   initScript?: string;
+  /**
+   * The browser's geolocation: granted by default (a driver who allowed location, so that the
+   * signed-in home stays put); a position also sets where the browser is; 'prompt' leaves the
+   * permission unanswered.
+   */
+  geolocation?: 'prompt' | { latitude: number; longitude: number; accuracy?: number };
+  /** Installs Playwright's clock at this time before the app starts (time then flows until told otherwise). */
+  clock?: Date | number;
 }
 
 export interface NativeShellOptions {
@@ -44,7 +52,10 @@ export interface NativeShellOptions {
 }
 
 /** Plugins the posed shell always has (answering undefined unless stubbed). */
-export const SHELL_PLUGINS = ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'LocalNotifications', 'Camera', 'Geolocation', 'Device', 'Keyboard', 'KeepAwake'];
+export const SHELL_PLUGINS = [
+  'App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'LocalNotifications', 'Camera', 'Geolocation', 'Device', 'Keyboard', 'KeepAwake',
+  'BackgroundGeolocation', 'CapacitorHttp', 'AppLauncher',
+];
 
 /** Method names the posed plugins answer besides those of the stubs. */
 export const SHELL_METHODS = [
@@ -52,29 +63,57 @@ export const SHELL_METHODS = [
   'removeAllDeliveredNotifications', 'setAutoInit', 'subscribeTo', 'unsubscribeFrom', 'getToken', 'getStatus',
   'show', 'exitApp', 'getInfo', 'getId', 'schedule', 'cancel', 'getPhoto', 'pickImages', 'getCurrentPosition',
   'watchPosition', 'clearWatch', 'keepAwake', 'allowSleep', 'removeAllListeners', 'openUrl', 'getLaunchUrl',
+  'removeWatcher', 'openSettings', 'get', 'request',
 ];
+
+/**
+ * Methods that the shell answers through a kept callback rather than one promise (besides
+ * addListener). The callback is kept under "plugin:method" for window.__fireNative, and a stub
+ * of such a method is called with (options, callback) and gives the call's result (an id).
+ */
+export const SHELL_CALLBACK_METHODS = ['addWatcher'];
+
+/**
+ * What the posed shell answers when a test stubs nothing else: location permission held, and the
+ * shell's HTTP stack reaching the development back end as the page's fetch.
+ */
+const SHELL_DEFAULTS = `{
+  Geolocation: { checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }) },
+  CapacitorHttp: {
+    get: async (options) => {
+      const query = new URLSearchParams(options.params || {}).toString();
+      const reply = await fetch(options.url + (query ? '?' + query : ''), { headers: options.headers || {} });
+      return { status: reply.status, data: await reply.text(), headers: {}, url: reply.url };
+    },
+  },
+}`;
 
 /**
  * An init script that stands in for the shell's bridge, as the bridge presents itself to the shell's
  * JavaScript core: the platform marker, the plugin headers and the native call entry points.
  * Every call is recorded in window.__nativeCalls as {plugin, method, args}; listeners registered
- * with addListener can be fired with window.__fireNative(plugin, event, data).
+ * with addListener can be fired with window.__fireNative(plugin, event, data), and the kept
+ * callbacks of SHELL_CALLBACK_METHODS with window.__fireNative(plugin, method, ...callbackArgs).
  */
 export function nativeShellScript(options: NativeShellOptions): string {
   return `(() => {
-    const stubs = ${options.plugins ?? '{}'};
-    const names = ${JSON.stringify(SHELL_PLUGINS)}.concat(Object.keys(stubs));
-    const methodNames = (plugin) => ['addListener', 'removeListener'].concat(${JSON.stringify(SHELL_METHODS)}, Object.keys(stubs[plugin] || {}));
+    const given = ${options.plugins ?? '{}'};
+    const defaults = ${SHELL_DEFAULTS};
+    const stubs = {};
+    for (const name of new Set(Object.keys(defaults).concat(Object.keys(given)))) stubs[name] = Object.assign({}, defaults[name], given[name]);
+    const names = [...new Set(${JSON.stringify(SHELL_PLUGINS)}.concat(Object.keys(stubs)))];
+    const callbackMethods = ['addListener'].concat(${JSON.stringify(SHELL_CALLBACK_METHODS)});
+    const methodNames = (plugin) => [...new Set(['addListener', 'removeListener'].concat(${JSON.stringify(SHELL_METHODS)}, ${JSON.stringify(SHELL_CALLBACK_METHODS)}, Object.keys(stubs[plugin] || {})))];
     const calls = [];
     const listeners = {};
     let nextId = 1;
     window.__nativeCalls = calls;
-    window.__fireNative = (plugin, event, data) => (listeners[plugin + ':' + event] || []).forEach((fn) => fn(data));
+    window.__fireNative = (plugin, event, ...data) => (listeners[plugin + ':' + event] || []).forEach((fn) => fn(...data));
     ${options.platform === 'android' ? 'window.androidBridge = { postMessage() {} };' : 'window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };'}
     window.Capacitor = {
       PluginHeaders: names.map((name) => ({
         name,
-        methods: methodNames(name).map((method) => ({ name: method, rtype: method === 'addListener' ? 'callback' : 'promise' })),
+        methods: methodNames(name).map((method) => ({ name: method, rtype: callbackMethods.includes(method) ? 'callback' : 'promise' })),
       })),
       nativePromise: async (plugin, method, options) => {
         calls.push({ plugin, method, args: options === undefined ? [] : [JSON.parse(JSON.stringify(options))] });
@@ -82,10 +121,12 @@ export function nativeShellScript(options: NativeShellOptions): string {
         return impl ? impl(options) : undefined;
       },
       nativeCallback: (plugin, method, options, callback) => {
-        calls.push({ plugin, method, args: [options && options.eventName] });
-        const key = plugin + ':' + (options && options.eventName);
+        const listener = method === 'addListener';
+        calls.push({ plugin, method, args: listener ? [options && options.eventName] : options === undefined ? [] : [JSON.parse(JSON.stringify(options))] });
+        const key = plugin + ':' + (listener ? options && options.eventName : method);
         (listeners[key] = listeners[key] || []).push(callback);
-        return String(nextId++);
+        const impl = !listener && stubs[plugin] && stubs[plugin][method];
+        return impl ? impl(options, callback) : String(nextId++);
       },
     };
   })();`;
@@ -124,6 +165,9 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
       colorScheme: options.colorScheme ?? 'light',
     });
     if (options.native) await context.addInitScript(nativeShellScript(options.native));
+    if (options.geolocation !== 'prompt') await context.grantPermissions(['geolocation']);
+    if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
+    if (options.clock !== undefined) await context.clock.install({ time: options.clock });
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(

@@ -176,6 +176,7 @@ describe('passkey offer in the signed-in shell', () => {
   async function withAuthenticator(kind: 'contractor' | 'employee') {
     const session = await h.control('session', { kind });
     const context = await h.browser.newContext({ viewport: { width: 390, height: 800 } });
+    await context.grantPermissions(['geolocation']);
     await context.addInitScript(
       ([token, identity]) => {
         if (sessionStorage.getItem('__seeded')) return;

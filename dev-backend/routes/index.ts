@@ -9,6 +9,7 @@ import { shiftEndpoints } from './shifts';
 import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
+import { locationEndpoints } from './location';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -20,4 +21,5 @@ export const driverEndpoints: EndpointTable = {
   ...uploadEndpoints,
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
+  ...locationEndpoints,
 };

@@ -128,7 +128,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/location',
     component: NotopfooterLayout,
-    children: [{ path: 'permission', component: screen('LocationPermission'), meta: requiresAuth }],
+    children: [{ path: 'permission', component: () => import('@/delivery/pages/LocationPermission.vue'), meta: requiresAuth }],
   },
   {
     path: '/page',

@@ -1,0 +1,152 @@
+/**
+ * Position facilities: the shell's background watcher, its geolocation permission and one-shot
+ * position, the location-accuracy request and the app's settings page; the browser's own
+ * geolocation; and the shell's HTTP GET, which the position upload goes through.
+ *
+ * The location-accuracy request comes from a Cordova plugin, which the shell exposes as
+ * `cordova.plugins.locationAccuracy`; the app launcher is a Capacitor plugin. A shell built without
+ * either answers null here and the callers carry on without it.
+ */
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import { hasPlugin, isNative } from '@/core/native/platform';
+
+export { isNative, platform } from '@/core/native/platform';
+export type { Location as BackgroundLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
+
+const BACKGROUND_PLUGIN = 'BackgroundGeolocation';
+const LAUNCHER_PLUGIN = 'AppLauncher';
+
+interface AppLauncherPlugin {
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+const backgroundPlugin = registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_PLUGIN);
+const launcherPlugin = registerPlugin<AppLauncherPlugin>(LAUNCHER_PLUGIN);
+
+const presentInShell = (name: string): boolean => isNative() && hasPlugin(name);
+
+// ---- background watcher (native shell) ----
+
+export type WatcherCallback = (location?: Location, error?: { message?: string; code?: string }) => void;
+
+/** The shell's background watcher, or null when the shell has none. */
+export function backgroundWatcher(): {
+  add(options: WatcherOptions, callback: WatcherCallback): Promise<string>;
+  remove(id: string): Promise<void>;
+} | null {
+  if (!presentInShell(BACKGROUND_PLUGIN)) return null;
+  return {
+    add: (options, callback) => backgroundPlugin.addWatcher(options, callback),
+    remove: (id) => backgroundPlugin.removeWatcher({ id }),
+  };
+}
+
+// ---- geolocation permission and one position (native shell) ----
+
+export type LocationPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export async function checkLocationPermission(): Promise<LocationPermissionState> {
+  return (await Geolocation.checkPermissions()).location;
+}
+
+export async function requestLocationPermission(): Promise<LocationPermissionState> {
+  return (await Geolocation.requestPermissions()).location;
+}
+
+export async function currentPosition(): Promise<{ latitude: number; longitude: number }> {
+  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+// ---- location accuracy (native shell, Cordova plugin) ----
+
+interface CordovaLocationAccuracy {
+  canRequest(success: (canRequest: boolean | number) => void, failure?: (error: unknown) => void): void;
+  request(success: (result: unknown) => void, failure: (error: unknown) => void, accuracy: number): void;
+  REQUEST_PRIORITY_HIGH_ACCURACY?: number;
+}
+
+/** The plugin's value for the high-accuracy priority, used when it does not say. */
+const HIGH_ACCURACY_PRIORITY = 3;
+
+function cordovaAccuracy(): CordovaLocationAccuracy | null {
+  if (!isNative()) return null;
+  const plugin = (globalThis as { cordova?: { plugins?: { locationAccuracy?: CordovaLocationAccuracy } } }).cordova?.plugins?.locationAccuracy;
+  return plugin ?? null;
+}
+
+export interface LocationAccuracyRequest {
+  canRequest(): Promise<boolean>;
+  requestHighAccuracy(): Promise<unknown>;
+}
+
+/** The shell's location-accuracy request, or null when the shell has none. */
+export function locationAccuracy(): LocationAccuracyRequest | null {
+  const plugin = cordovaAccuracy();
+  if (!plugin) return null;
+  return {
+    canRequest: () => new Promise((resolve, reject) => plugin.canRequest((answer) => resolve(Boolean(answer)), reject)),
+    requestHighAccuracy: () =>
+      new Promise((resolve, reject) => plugin.request(resolve, reject, plugin.REQUEST_PRIORITY_HIGH_ACCURACY ?? HIGH_ACCURACY_PRIORITY)),
+  };
+}
+
+// ---- the app's page in the system settings (iOS) ----
+
+/** Opens "app-settings:"; false when the shell has no launcher. */
+export async function openAppSettings(): Promise<boolean> {
+  if (!presentInShell(LAUNCHER_PLUGIN)) return false;
+  await launcherPlugin.openUrl({ url: 'app-settings:' });
+  return true;
+}
+
+// ---- the browser's geolocation ----
+
+export function hasBrowserGeolocation(): boolean {
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator && Boolean(navigator.geolocation);
+}
+
+/** The browser's permission state for geolocation; rejects when the browser cannot say. */
+export async function browserPermissionState(): Promise<PermissionState> {
+  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+}
+
+export function browserWatchPosition(
+  onPosition: (position: GeolocationPosition) => void,
+  onError: (error: GeolocationPositionError) => void,
+  options: PositionOptions,
+): number {
+  return navigator.geolocation.watchPosition(onPosition, onError, options);
+}
+
+export function browserClearWatch(id: number): void {
+  navigator.geolocation.clearWatch(id);
+}
+
+/** One browser position with the default options. */
+export function browserCurrentPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject));
+}
+
+// ---- the shell's HTTP GET ----
+
+/** Slow networks on the road: give up rather than keep a request open for minutes. */
+const CONNECT_TIMEOUT_MS = 15000;
+const READ_TIMEOUT_MS = 15000;
+
+/**
+ * A GET through the shell's HTTP stack (the browser's fetch outside the shell); any status resolves.
+ * The shell's stack needs a full address, so a base relative to the page is resolved against it.
+ */
+export async function nativeGet(url: string, params: Record<string, string>, headers: Record<string, string>): Promise<{ status: number }> {
+  const reply = await CapacitorHttp.get({
+    url: new URL(url, globalThis.location?.href).toString(),
+    params,
+    headers,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    readTimeout: READ_TIMEOUT_MS,
+  });
+  return { status: reply.status };
+}
