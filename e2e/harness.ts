@@ -39,6 +39,20 @@ export interface OpenOptions {
   geolocation?: 'prompt' | { latitude: number; longitude: number; accuracy?: number };
   /** Installs Playwright's clock at this time before the app starts (time then flows until told otherwise). */
   clock?: Date | number;
+  /**
+   * A virtual platform authenticator (passkeys). The page then opens on "localhost": a passkey's
+   * relying party is a host name, never an address.
+   */
+  authenticator?: boolean;
+}
+
+/** Adds Chromium's virtual platform authenticator to a page (user verification always succeeds). */
+export async function addVirtualAuthenticator(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
 }
 
 export interface NativeShellOptions {
@@ -182,7 +196,9 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     }
     if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
-    await page.goto(url + '/#' + (options.route ?? '/'));
+    if (options.authenticator) await addVirtualAuthenticator(context, page);
+    const origin = options.authenticator ? url.replace('127.0.0.1', 'localhost') : url;
+    await page.goto(origin + '/#' + (options.route ?? '/'));
     return { context, page };
   }
 

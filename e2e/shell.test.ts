@@ -173,32 +173,8 @@ describe('device registration inside the shell', () => {
 });
 
 describe('passkey offer in the signed-in shell', () => {
-  async function withAuthenticator(kind: 'contractor' | 'employee') {
-    const session = await h.control('session', { kind });
-    const context = await h.browser.newContext({ viewport: { width: 390, height: 800 } });
-    await context.grantPermissions(['geolocation']);
-    await context.addInitScript(
-      ([token, identity]) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('driver_token', '__q_strn|' + token);
-        localStorage.setItem('driver_identity', '__q_strn|' + identity);
-      },
-      [session.token, session.user_token] as const,
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-    });
-    return { context, page };
-  }
-
   it('offers a passkey to a driver without one, enrols it, and then offers nothing more', async () => {
-    const { context, page } = await withAuthenticator('contractor');
-    // a passkey's relying party is a host name, never an address
-    await page.goto(h.url.replace('127.0.0.1', 'localhost') + '/#/home');
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', authenticator: true });
     await page.locator('[data-test="passkey-enrol"]').click();
     await page.locator('[data-test="passkey-enrol"]').waitFor({ state: 'hidden' });
     // the next showing of the shell asks the server, which now knows the passkey
@@ -212,8 +188,7 @@ describe('passkey offer in the signed-in shell', () => {
   });
 
   it('"Not now" silences the offer for the next three showings of the shell', async () => {
-    const { context, page } = await withAuthenticator('employee');
-    await page.goto(h.url + '/#/home');
+    const { context, page } = await h.open({ signedIn: 'employee', route: '/home', authenticator: true });
     await page.locator('[data-test="passkey-not-now"]').click();
     expect(await page.evaluate(() => localStorage.getItem('yarvela_passkey_skip_driver_anon'))).toContain('3');
     await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { addVirtualAuthenticator, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -236,11 +236,7 @@ describe('passkeys', () => {
   async function withAuthenticator() {
     const context = await h.browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-    });
+    await addVirtualAuthenticator(context, page);
     return { context, page };
   }
 

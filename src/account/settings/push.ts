@@ -4,6 +4,7 @@
  * back end. Unlike the signed-in shell's subscription it ignores `push_off`, which it is here to
  * clear, so push can be turned back on in the same run.
  */
+import { jsonOf } from '@/core/api/envelope';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { AppConfig } from '@/core/config/AppConfig';
 import { t } from '@/core/i18n';
@@ -23,13 +24,6 @@ export const SECOND_TOPIC_DELAY_MS = 2000;
 let moves = 0;
 let pendingSecondCall: ReturnType<typeof setTimeout> | undefined;
 
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** Runs `call` 2000 ms from now (also after the screen is left), in place of an earlier move's call. */
 function later(call: () => Promise<void>): void {
@@ -50,7 +44,7 @@ async function subscribeDriverTopic(topic: string, move: number): Promise<void> 
   } catch (error) {
     if (move !== moves) return;
     activity.push_notifications = false;
-    ApiHelper.notify('dark', 'Error subscribing topics' + asJson(error), 'warning');
+    ApiHelper.notify('dark', 'Error subscribing topics' + jsonOf(error), 'warning');
   }
 }
 

@@ -25,3 +25,12 @@ export function errorText(reason: unknown): string {
   if (reason === undefined || reason === null) return '';
   return String(reason);
 }
+
+/** A value as JSON text for a notice, or its plain text when it has no JSON form. */
+export function jsonOf(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,19 +1,13 @@
 /**
  * Push set-up inside the native shell. The steps start in order and none waits for another.
  */
+import { jsonOf } from '@/core/api/envelope';
 import type { Channel } from '@capacitor/push-notifications';
 import { AppConfig } from '@/core/config/AppConfig';
 import { notify } from '@/core/ui/feedback';
 import { setSession } from '@/core/storage';
 import { messaging, platform, push } from '@/core/native/push';
 
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 export function notificationChannel(): Channel {
   return {
@@ -44,13 +38,13 @@ export function initPush(keepToken: (token: string) => void): void {
         await push.register();
       }
     })
-    .catch((error: unknown) => console.debug('[push] permission or registration failed', asJson(error)));
+    .catch((error: unknown) => console.debug('[push] permission or registration failed', jsonOf(error)));
 
   void messaging.setAutoInit(true).catch(() => undefined);
 
   void messaging
     .subscribe(AppConfig.topic)
-    .catch((error: unknown) => notify('red-5', 'Error subscribing topics' + asJson(error), 'warning'));
+    .catch((error: unknown) => notify('red-5', 'Error subscribing topics' + jsonOf(error), 'warning'));
 
   push.onRegistration((token) => {
     if (platform() === 'android') {
@@ -60,10 +54,10 @@ export function initPush(keepToken: (token: string) => void): void {
     messaging
       .getToken()
       .then((reply) => storeToken(reply.token))
-      .catch((error: unknown) => notify('red-5', error instanceof Error ? error.message : asJson(error), 'error_outline'));
+      .catch((error: unknown) => notify('red-5', error instanceof Error ? error.message : jsonOf(error), 'error_outline'));
   });
 
-  push.onRegistrationError((error) => notify('red-5', 'Error on registration' + asJson(error), 'warning'));
+  push.onRegistrationError((error) => notify('red-5', 'Error on registration' + jsonOf(error), 'warning'));
 
   if (platform() === 'android') void push.createChannel(notificationChannel()).catch(() => undefined);
 

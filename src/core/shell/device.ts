@@ -3,7 +3,7 @@
  * driver's push topic and keep-awake. Native shell only; the callers check.
  */
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { errorText } from '@/core/api/envelope';
+import { errorText, jsonOf } from '@/core/api/envelope';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { allowScreenSleep, deviceIdentifier, devicePlatform, keepScreenAwake } from '@/core/native/device';
@@ -18,13 +18,6 @@ export interface DeviceRegistration {
   platform: string;
 }
 
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 export async function registerDevice(token: string | null, identifier: string, platform: string): Promise<void> {
   const body: DeviceRegistration = { token, device_uiid: identifier, platform };
@@ -56,7 +49,7 @@ export async function subsribeDevice(): Promise<void> {
     activity.push_notifications = true;
   } catch (error) {
     activity.push_notifications = false;
-    ApiHelper.notify('dark', 'Error subscribing topics' + asJson(error), 'warning');
+    ApiHelper.notify('dark', 'Error subscribing topics' + jsonOf(error), 'warning');
   }
 }
 
