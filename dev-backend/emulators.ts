@@ -5,8 +5,8 @@
  * against them. Without the jar the chat database is simply unavailable.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -16,6 +16,8 @@ export const FIRESTORE_EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const EMULATOR_HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 5_000;
+/** Starts that lost their ports to another process before binding them, then gave up. */
+const START_ATTEMPTS = 3;
 
 /** "host:port" of each emulator, under the names the Firebase tools read. */
 export interface EmulatorHosts {
@@ -76,18 +78,71 @@ export function exportEmulatorHosts(hosts: EmulatorHosts, env: NodeJS.ProcessEnv
   env.VITE_FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
 }
 
-/** A port that is free now, or the wanted one when it is. */
-async function freePort(wanted = 0): Promise<number> {
-  const tryPort = (port: number) =>
-    new Promise<number>((done, fail) => {
+/** Listens on a port: the wanted one when it is free, otherwise one the system picks. */
+function holdPort(wanted: number): Promise<Server> {
+  const listen = (port: number) =>
+    new Promise<Server>((done, fail) => {
       const probe = createServer();
       probe.once('error', fail);
-      probe.listen(port, EMULATOR_HOST, () => {
-        const address = probe.address();
-        probe.close(() => done(typeof address === 'object' && address ? address.port : port));
-      });
+      probe.listen(port, EMULATOR_HOST, () => done(probe));
     });
-  return wanted ? tryPort(wanted).catch(() => tryPort(0)) : tryPort(0);
+  return wanted ? listen(wanted).catch(() => listen(0)) : listen(0);
+}
+
+type PortName = 'firestore' | 'auth' | 'hub' | 'logging';
+type Ports = Record<PortName, number>;
+
+/** Distinct ports that are free now (held together while chosen, so never one twice). */
+async function freePorts(wanted: Ports): Promise<Ports> {
+  const held: Server[] = [];
+  try {
+    for (const name of Object.keys(wanted) as PortName[]) held.push(await holdPort(wanted[name]));
+    const [firestore, auth, hub, logging] = held.map((server) => (server.address() as { port: number }).port);
+    return { firestore: firestore!, auth: auth!, hub: hub!, logging: logging! };
+  } finally {
+    await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
+  }
+}
+
+/**
+ * The inodes of the sockets listening on `port` (Linux keeps both tables in /proc; the JVM listens
+ * on an IPv6 socket even for 127.0.0.1).
+ */
+function listeningSockets(port: number): Set<string> {
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let rows: string[];
+    try {
+      rows = readFileSync(table, 'utf8').split('\n').slice(1);
+    } catch {
+      continue;
+    }
+    for (const row of rows) {
+      const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+      const LISTEN = '0A';
+      if (state === LISTEN && local && parseInt(local.slice(local.lastIndexOf(':') + 1), 16) === port) inodes.add(inode!);
+    }
+  }
+  return inodes;
+}
+
+/** Whether process `pid` holds one of `sockets`. */
+function holdsSocket(pid: number, sockets: Set<string>): boolean {
+  const folder = `/proc/${pid}/fd`;
+  let fds: string[];
+  try {
+    fds = readdirSync(folder);
+  } catch {
+    return false;
+  }
+  return fds.some((fd) => {
+    try {
+      const target = readlinkSync(join(folder, fd));
+      return target.startsWith('socket:[') && sockets.has(target.slice(8, -1));
+    } catch {
+      return false; // closed meanwhile
+    }
+  });
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -112,14 +167,36 @@ function launch(command: string, args: string[], cwd: string): Child {
   return child;
 }
 
-async function waitUntilReady(name: string, child: Child, url: string): Promise<void> {
+/** Another process listens on the port that a child was meant to take. */
+class PortTaken extends Error {}
+
+/** How the JVM and firebase-tools say that one of their ports is taken. */
+const PORT_IN_USE = /address already in use|EADDRINUSE|port taken/i;
+
+/**
+ * Waits until the child answers on its port. An answer alone proves nothing: when another process
+ * (another test run, say) took the port first, the child fails to bind and exits a moment later,
+ * while that other emulator answers in its stead. So the listening socket must be the child's own.
+ */
+async function waitUntilReady(name: string, child: Child, host: string): Promise<void> {
+  const port = Number(host.slice(host.lastIndexOf(':') + 1));
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exited) throw new Error(`${name} emulator exited at start:\n${child.output.join('').slice(-2000)}`);
+    if (child.exited) {
+      const output = child.output.join('');
+      if (listeningSockets(port).size > 0 || PORT_IN_USE.test(output)) throw new PortTaken(`${name} emulator: a port was taken by another process`);
+      throw new Error(`${name} emulator exited at start:\n${output.slice(-2000)}`);
+    }
+    let answered = false;
     try {
-      if ((await fetch(url)).ok) return;
+      answered = (await fetch(`http://${host}/`)).ok;
     } catch {
       // not listening yet
+    }
+    if (answered) {
+      const sockets = listeningSockets(port);
+      if (holdsSocket(child.process.pid!, sockets)) return;
+      if (sockets.size > 0) throw new PortTaken(`${name} emulator: port ${port} is held by another process`);
     }
     await sleep(150);
   }
@@ -138,11 +215,16 @@ async function stopChild(child: Child, signal: NodeJS.Signals): Promise<void> {
   }
 }
 
-/** The repo's firebase.json with the chosen ports, in a folder of its own (firebase-tools writes its log there). */
-function authConfigFolder(authPort: number): string {
+/**
+ * The repo's firebase.json with the chosen ports, in a folder of its own (firebase-tools writes its
+ * log there). The hub and the logging emulator get chosen ports too: left to firebase-tools, two
+ * starts at the same moment pick the same ones and one of them fails.
+ */
+function authConfigFolder(ports: Ports): string {
   const folder = mkdtempSync(join(tmpdir(), 'yarvela-auth-emulator-'));
   const config = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
-  config.emulators = { ...config.emulators, auth: { host: EMULATOR_HOST, port: authPort } };
+  const at = (port: number) => ({ host: EMULATOR_HOST, port });
+  config.emulators = { ...config.emulators, auth: at(ports.auth), hub: at(ports.hub), logging: at(ports.logging) };
   delete config.firestore;
   writeFileSync(join(folder, 'firebase.json'), JSON.stringify(config));
   return folder;
@@ -174,22 +256,35 @@ export interface StartOptions {
   defaultPorts?: boolean;
 }
 
-/** Starts both emulators with the repo's security rules; rejects when the jar is missing or one fails. */
+/**
+ * Starts both emulators with the repo's security rules; rejects when the jar is missing or one fails.
+ * The emulators are this caller's own: when another process takes a chosen port first, both start
+ * again on other free ports.
+ */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
   const jar = findFirestoreEmulatorJar();
   if (!jar) throw new Error(emulatorsMissingReason());
-  const firestorePort = await freePort(options.defaultPorts ? defaultPort('firestore') : 0);
-  const authPort = await freePort(options.defaultPorts ? defaultPort('auth') : 0);
-  const hosts: EmulatorHosts = { firestore: `${EMULATOR_HOST}:${firestorePort}`, auth: `${EMULATOR_HOST}:${authPort}` };
+  for (let attempt = 1; ; attempt++) {
+    const defaults = options.defaultPorts && attempt === 1;
+    const wanted = { firestore: defaults ? defaultPort('firestore') : 0, auth: defaults ? defaultPort('auth') : 0, hub: 0, logging: 0 };
+    try {
+      return await startOn(jar, await freePorts(wanted));
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
 
+async function startOn(jar: string, ports: Ports): Promise<RunningEmulators> {
+  const hosts: EmulatorHosts = { firestore: `${EMULATOR_HOST}:${ports.firestore}`, auth: `${EMULATOR_HOST}:${ports.auth}` };
   const firestore = launch(
     'java',
     ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      '--host', EMULATOR_HOST, '--port', String(firestorePort), '--project_id', EMULATOR_PROJECT_ID,
+      '--host', EMULATOR_HOST, '--port', String(ports.firestore), '--project_id', EMULATOR_PROJECT_ID,
       '--rules', join(ROOT, 'firestore.rules')],
     ROOT,
   );
-  const authFolder = authConfigFolder(authPort);
+  const authFolder = authConfigFolder(ports);
   const auth = launch(
     process.execPath,
     [join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID],
@@ -209,10 +304,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
   process.once('exit', killNow);
 
   try {
-    await Promise.all([
-      waitUntilReady('Firestore', firestore, `http://${hosts.firestore}/`),
-      waitUntilReady('Auth', auth, `http://${hosts.auth}/`),
-    ]);
+    await Promise.all([waitUntilReady('Firestore', firestore, hosts.firestore), waitUntilReady('Auth', auth, hosts.auth)]);
   } catch (error) {
     await stop();
     throw error;

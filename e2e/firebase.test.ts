@@ -42,7 +42,13 @@ describe.skipIf(!emulators)(`chat database on the emulators${skipped}`, () => {
     const result = await build({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
-      define: { 'process.env.NODE_ENV': '"production"' },
+      define: {
+        'process.env.NODE_ENV': '"production"',
+        // This run's emulators, named outright: Vitest hands its workers the VITE_ settings of .env,
+        // read before the global setup started the emulators, which may be on other ports.
+        'import.meta.env.VITE_FIRESTORE_EMULATOR_HOST': JSON.stringify(emulators!.firestore),
+        'import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST': JSON.stringify(emulators!.auth),
+      },
       build: {
         write: false,
         minify: false,
@@ -52,6 +58,7 @@ describe.skipIf(!emulators)(`chat database on the emulators${skipped}`, () => {
     });
     const output = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
     bundle = output.output.find((file) => file.type === 'chunk')!.code!;
+    for (const host of [emulators!.firestore, emulators!.auth]) expect(bundle).toContain(JSON.stringify(host));
   });
   afterAll(async () => {
     await h?.close();
