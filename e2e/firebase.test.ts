@@ -1,6 +1,7 @@
 /**
  * The chat database connection in the browser: the app's FirebaseChat module on the real Firebase
- * SDK, against the Firestore and Auth emulators that the global setup started, with the development
+ * SDK, against Firestore and Auth emulators of this file's own (the other browser tests share the run's
+ * pair, and this file wipes its emulators before each test and counts their accounts), with the development
  * back end handing out the configuration and the custom token.
  */
 import { readFileSync } from 'node:fs';
@@ -10,15 +11,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getFirestore, serverTimestamp, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
-import { emulatorHostsFromEnv, emulatorsMissingReason, resetEmulators, EMULATOR_PROJECT_ID } from '../dev-backend/emulators';
+import { emulatorHostsFromEnv, emulatorsMissingReason, exportEmulatorHosts, resetEmulators, startEmulators, EMULATOR_PROJECT_ID, type RunningEmulators } from '../dev-backend/emulators';
 import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
 import { startHarness, type Harness } from './harness';
 
 const CONFIG_KEY = 'yarvela_firebase_web';
 const CHAT_UNAVAILABLE = 'Chat is unavailable right now';
 const CUSTOMER = 'c0ffee00-0000-4000-8000-00000000c001';
-const emulators = emulatorHostsFromEnv();
-const skipped = emulators ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
+const available = emulatorHostsFromEnv() !== undefined && !emulatorsMissingReason();
+const skipped = available ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
+/** This file's own emulators, started before its tests. */
+let emulators: RunningEmulators | undefined;
 
 describe('the first screen', () => {
   it('does not load the database SDK: no script of the start page holds it', () => {
@@ -29,7 +32,7 @@ describe('the first screen', () => {
   });
 });
 
-describe.skipIf(!emulators)(`chat database on the emulators${skipped}`, () => {
+describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
   let h: Harness;
   /** The app's FirebaseChat module, bundled whole so that a page can import every export. */
   let bundle: string;
@@ -38,6 +41,9 @@ describe.skipIf(!emulators)(`chat database on the emulators${skipped}`, () => {
   const apps: FirebaseApp[] = [];
 
   beforeAll(async () => {
+    emulators = await startEmulators();
+    // the development back end of this file hands out configuration and tokens for these emulators
+    exportEmulatorHosts(emulators);
     h = await startHarness();
     const result = await build({
       configFile: 'vite.config.ts',
@@ -62,6 +68,7 @@ describe.skipIf(!emulators)(`chat database on the emulators${skipped}`, () => {
   });
   afterAll(async () => {
     await h?.close();
+    await emulators?.stop();
   });
   beforeEach(async () => {
     await resetEmulators(emulators!);
