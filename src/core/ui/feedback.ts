@@ -55,8 +55,9 @@ export function notify2(
 export function showAlert(title: unknown, message: unknown, kit?: Kit): void {
   const open = kit?.dialog ?? Dialog.create;
   open({
-    title: sanitizeHtml(title),
-    message: sanitizeHtml(message),
+    // the wrappers are ours; only the caller's texts pass the sanitiser
+    title: `<span class="font16 text-weight-bold">${sanitizeHtml(title)}</span>`,
+    message: `<span class="font12 text-weight-light">${sanitizeHtml(message)}</span>`,
     html: true,
     persistent: true,
     class: 'yarvela-alert',
