@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from 'luxon';
 import { ApiClient, setDefaultParams } from '@/core/api/ApiClient';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { DriverAuth } from '@/core/session/DriverAuth';
@@ -164,5 +165,39 @@ describe('helpers', () => {
     expect(ApiHelper.getTimezone()).toBe(false);
     ApiHelper.setStorage('timezone', 'Africa/Nairobi');
     expect(ApiHelper.getTimezone()).toBe('Africa/Nairobi');
+  });
+
+  describe('dates in the server zone', () => {
+    const deviceZone = Settings.defaultZone;
+    const deviceNow = Settings.now;
+    const deviceLocale = Settings.defaultLocale;
+    beforeEach(() => {
+      Settings.now = () => Date.UTC(2026, 11, 27, 23, 30, 0, 0);
+    });
+    afterEach(() => {
+      Settings.defaultZone = deviceZone;
+      Settings.now = deviceNow;
+      Settings.defaultLocale = deviceLocale;
+    });
+
+    it.each([
+      ['Africa/Nairobi', '2026-12-28', '2026-12-28T02:30:00.000+03:00'],
+      ['America/New_York', '2026-12-27', '2026-12-27T18:30:00.000-05:00'],
+      // a zone of fixed offset 0 still gives a numeric offset, never "Z"
+      ['UTC', '2026-12-27', '2026-12-27T23:30:00.000+00:00'],
+      ['Etc/UTC', '2026-12-27', '2026-12-27T23:30:00.000+00:00'],
+    ])('in %s today is %s and now is %s', (zone, day, now) => {
+      Settings.defaultZone = zone;
+      expect(ApiHelper.getDateNow()).toBe(day);
+      expect(ApiHelper.getDateTimeNow()).toBe(now);
+    });
+
+    // The back end reads these as written; a phone set to Arabic or Persian must not send its own digits.
+    it.each(['ar-EG', 'fa', 'bn', 'mr'])('writes Latin digits on a phone whose language is %s', (locale) => {
+      Settings.defaultLocale = locale;
+      Settings.defaultZone = 'Africa/Nairobi';
+      expect(ApiHelper.getDateNow()).toBe('2026-12-28');
+      expect(ApiHelper.getDateTimeNow()).toBe('2026-12-28T02:30:00.000+03:00');
+    });
   });
 });

@@ -76,6 +76,14 @@ const app = (path: string, body: ApiBody) => post<any>(path, jsonText(body), JSO
 const appForm = (path: string, form: string) => post<any>(path, form, {});
 const driver = (path: string, body: ApiBody) => post<any>(path, jsonText(body), { ...driverHeader(), ...JSON_TYPE });
 
+/**
+ * Now in the default zone, written for the back end: Latin digits whatever the phone's language
+ * (an Arabic or Persian phone would otherwise write its own digits into dates).
+ */
+function wireNow(): DateTime {
+  return DateTime.now().setLocale('en-US');
+}
+
 /** The label drawn on a map marker: a Material Icons glyph in white at 18 px. */
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
   const glyphs: Record<string, string> = { driver: '\ue52f', merchant: '\uea12', customer: '\uea44' };
@@ -140,8 +148,9 @@ export const ApiHelper = {
     const zone = getStorage('timezone');
     return empty(zone) ? false : zone;
   },
-  getDateNow: (): string => DateTime.now().toFormat('yyyy-MM-dd'),
-  getDateTimeNow: (): string => DateTime.now().toISO({ includeOffset: true, suppressMilliseconds: false }) ?? '',
+  getDateNow: (): string => wireNow().toFormat('yyyy-MM-dd'),
+  // Spelled out so that a zone of offset 0 ("UTC") still gives "+00:00", where ISO output writes "Z".
+  getDateTimeNow: (): string => wireNow().toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
   getIcon,
   getLineSymbol,
 };
