@@ -157,6 +157,30 @@ describe('tokens and kit colours', () => {
     await context.close();
   });
 
+  it.each([
+    ['bg-blue-5', '#d3e8da', '#004d37'],
+    ['bg-blue-grey-2', '#ededed', '#484848'],
+    ['bg-teal', '#dcf7e1', '#006b2d'],
+    ['bg-deep-orange', '#feedc9', '#815200'],
+    ['bg-pink-3', '#ffe7e4', '#b71824'],
+    ['bg-purple', '#ededed', '#484848'],
+  ] as const)('a chip and a badge with %s take the tint pair of their colour family', async (bg, background, text) => {
+    const { context, page } = await openPage({ route: '/no/such/screen' });
+    await page.evaluate((c) => {
+      for (const kind of ['q-chip', 'q-badge']) {
+        const el = document.createElement('div');
+        el.className = `${kind} ${c} probe-${kind}`;
+        el.textContent = 'x';
+        document.body.appendChild(el);
+      }
+    }, bg);
+    for (const kind of ['q-chip', 'q-badge']) {
+      expect([kind, await colour(page, `.probe-${kind}`, 'background-color')]).toEqual([kind, background]);
+      expect([kind, await colour(page, `.probe-${kind}`, 'color')]).toEqual([kind, text]);
+    }
+    await context.close();
+  });
+
   it('shows outlines on cards only in the high-contrast themes', async () => {
     const { context, page } = await openPage();
     const outline = () =>
