@@ -67,6 +67,19 @@ describe('password road', () => {
     await close();
   });
 
+  it('takes a phone number as the identifier and offers the code by e-mail as a foot link', async () => {
+    const { page, close } = await atLogin();
+    await toHow(page, '+254712345678');
+    expect(await page.locator('[data-test="identifier"]').innerText()).toBe('+254712345678');
+    await page.waitForSelector('[data-test="code-by-email"]');
+    await page.fill('[data-field="password"]', PASSWORD);
+    await page.click('[data-test="sign-in"]');
+    await page.waitForURL(/#\/home$/);
+    const [login] = await h.requests('/driver/login');
+    expect(JSON.parse(login!.body)).toEqual({ username: '+254712345678', password: PASSWORD });
+    await close();
+  });
+
   it('asks for the identifier and the password before sending anything', async () => {
     const { page, close } = await atLogin();
     await page.click('[data-test="continue"]');
