@@ -3,6 +3,7 @@
  * Chromium driven by Playwright, pages signed in as a demo driver, faults, the requests the back end
  * received, and a stand-in for the native shell.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../dev-backend/server';
 import type { Fault, ReceivedRequest } from '../dev-backend/state/index';
@@ -215,4 +216,30 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
       await server.close();
     },
   };
+}
+
+/**
+ * The harness of one test file: started before its tests and closed after them; with `resetEachTest`
+ * the development back end goes back to its seed before each test. The returned object stands for the
+ * started harness.
+ */
+export function useHarness(options: { resetEachTest?: boolean } = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (options.resetEachTest) {
+    beforeEach(async () => {
+      await started!.control('reset', {});
+    });
+  }
+  return new Proxy({} as Harness, {
+    get(_, name) {
+      if (!started) throw new Error('the harness is used before its file started it');
+      return started[name as keyof Harness];
+    },
+  });
 }

@@ -3,20 +3,11 @@
  * (the background watcher), against the development back end; the driver's document in the
  * Firestore emulator when the machine has the chat database emulators.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness, type OpenOptions } from './harness';
+import { useHarness, type OpenOptions } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control('reset', {});
-});
+const h = useHarness({ resetEachTest: true });
 
 /** Metres along a meridian per degree of latitude. */
 const M_PER_DEG = (6371000 * Math.PI) / 180;

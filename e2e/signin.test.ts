@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addVirtualAuthenticator, startHarness, type Harness } from './harness';
+import { addVirtualAuthenticator, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control('reset', {});
-});
+const h = useHarness({ resetEachTest: true });
 
 const AMINA = 'amina@demo.yarvela.test';
 const PASSWORD = 'Drive123!';
