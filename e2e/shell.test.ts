@@ -79,6 +79,28 @@ describe('logout', () => {
     await context.close();
   });
 
+  it('keeps the confirmation open on a tap outside and on Escape; its close button backs out', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', colorScheme: 'dark' });
+    await openDrawer(page);
+    await page.locator('[data-entry="Logout"]').click();
+    const question = page.getByText('Do you want to logout?');
+    await question.waitFor();
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    expect(await question.isVisible()).toBe(true);
+    // dark scheme: white title, the cancel button in the dark greys
+    const title = await page.locator('.confirm-dialog .q-toolbar__title').evaluate((el) => el.className);
+    expect(title).toContain('text-white');
+    const cancel = await page.getByRole('button', { name: 'Cancel' }).evaluate((el) => el.className);
+    expect(cancel).toContain('text-grey300');
+    await page.locator('.confirm-dialog__close').click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('driver_token'))).not.toBeNull();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    await context.close();
+  });
+
   it('inside the shell unsubscribes the driver topic, and a failing unsubscription still signs out', async () => {
     const { context, page } = await h.open({
       signedIn: 'contractor',
