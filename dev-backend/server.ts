@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { parseBody } from './body';
 import { bearerOf, driverTokenOf, refuse, type EndpointTable } from './driver-api';
 import { DevState } from './state/index';
@@ -73,6 +74,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   installCors(app);
+  // Served compressed, as any real host serves the app, so that what a phone downloads here is what
+  // it downloads in the field.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://local');

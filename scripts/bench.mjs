@@ -1,7 +1,8 @@
 // `npm run bench`: what a driver's phone pays to start the app.
 // - bytes: the first screen's JavaScript and CSS (gzip) and each lazy chunk, from a fresh build;
 // - start-up: time from navigation to the first screen in headless Chromium on the development
-//   back end, under a slow-phone CPU throttle, median of several runs.
+//   back end, under a slow-phone CPU throttle, median of several runs;
+// - Lighthouse's mobile performance audit of the start page (simulated slow 4G and a mid-range phone).
 // Results go to .bench/results.json and the console; nothing here is asserted.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -31,6 +32,30 @@ const { startServer } = await import('../dev-backend/server.ts').catch(async () 
 });
 
 let startup = null;
+let lighthouseResult = null;
+
+/** Lighthouse's default mobile run (performance only) against a page of the running back end. */
+async function lighthouseMobile(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    const audits = result.lhr.audits;
+    const ms = (id) => Math.round(audits[id]?.numericValue ?? NaN);
+    return {
+      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      first_contentful_paint_ms: ms('first-contentful-paint'),
+      largest_contentful_paint_ms: ms('largest-contentful-paint'),
+      total_blocking_time_ms: ms('total-blocking-time'),
+      speed_index_ms: ms('speed-index'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
 if (startServer) {
   const server = await startServer({ port: 0, distDir: 'dist', testApi: true });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -47,14 +72,19 @@ if (startServer) {
     await context.close();
   }
   await browser.close();
-  await server.close();
   runs.sort((a, b) => a - b);
   startup = { runs, median_ms: runs[Math.floor(runs.length / 2)], cpu_throttle: 4 };
+  lighthouseResult = await lighthouseMobile(server.url + '/#/user/login');
+  await server.close();
 }
 
-const results = { at: new Date().toISOString(), first_screen_gzip: firstGzip, first_screen: first, chunks: chunks.slice(0, 25), startup };
+const results = { at: new Date().toISOString(), first_screen_gzip: firstGzip, first_screen: first, chunks: chunks.slice(0, 25), startup, lighthouse: lighthouseResult };
 mkdirSync('.bench', { recursive: true });
 writeFileSync('.bench/results.json', JSON.stringify(results, null, 2));
 console.log(`first screen: ${(firstGzip / 1024).toFixed(1)} KiB gzip (${first.map((c) => c.file).join(', ')})`);
 for (const c of chunks.slice(0, 12)) console.log(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} KiB gzip  ${c.file}`);
 if (startup) console.log(`start-up to the sign-in screen (CPU ÷4): median ${startup.median_ms} ms over ${startup.runs.length} runs`);
+if (lighthouseResult) {
+  const l = lighthouseResult;
+  console.log(`Lighthouse mobile: performance ${l.score}, FCP ${l.first_contentful_paint_ms} ms, LCP ${l.largest_contentful_paint_ms} ms, TBT ${l.total_blocking_time_ms} ms`);
+}
