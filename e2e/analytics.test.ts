@@ -55,6 +55,10 @@ interface TaggedOptions {
 
 async function openTagged(route: string, options: TaggedOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await h.browser.newContext({ viewport: { width: 390, height: 800 } });
+  // A driver who allowed location: the signed-in shell would otherwise send them to the
+  // permission screen, a screen view of its own that these tests don't count.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -1.2921, longitude: 36.8219, accuracy: 10 });
   const keys = (options.switches ?? []).map((name) => SWITCHES[name]);
   await context.addInitScript((names) => names.forEach((key) => localStorage.setItem(key, '1')), keys);
   if (options.pausedClock) {
