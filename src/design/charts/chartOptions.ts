@@ -112,10 +112,7 @@ function baseOptions(palette: ChartPalette, categories: string[]): ChartOptions 
     animationDurationUpdate: 250,
     animationEasingUpdate: 'cubicOut',
     textStyle: { fontFamily: palette.font, color: palette.text3 },
-    toolbox: { show: false },
-    dataZoom: [],
     grid: { show: false, left: 4, right: 4, top: 0, bottom: 0 },
-    legend: { show: false },
     xAxis: {
       type: 'category',
       data: categories,
