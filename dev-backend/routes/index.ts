@@ -10,6 +10,8 @@ import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
+import { bankEndpoints } from './bank';
+import { paymentEndpoints } from './payment';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -22,4 +24,6 @@ export const driverEndpoints: EndpointTable = {
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
   ...locationEndpoints,
+  ...bankEndpoints,
+  ...paymentEndpoints,
 };
