@@ -73,7 +73,7 @@ describe('adding the payout account', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/account/add-bank');
     expect(await field(page, 'Bank account number/IBAN').inputValue()).toBe('KE12 3456 7890 1234');
     expect(await field(page, 'Bank branch').inputValue()).toBe(branch);
-    await page.screenshot({ path: `/tmp/payments-bank-add-${shot}.png` });
+    await page.screenshot({ path: `/tmp/payments-bank-add-${shot}.png`, animations: 'disabled' });
     await clearFaults();
     await field(page, 'Bank branch').fill('Nairobi');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -90,7 +90,7 @@ describe('editing the payout account', () => {
     await expect.poll(() => field(page, 'Bank name in full').inputValue()).toBe('Kenya Commercial Bank');
     expect(await field(page, 'Bank branch city').inputValue()).toBe('Nairobi');
     await field(page, 'Bank branch city').fill('Mombasa');
-    await page.screenshot({ path: '/tmp/payments-bank-info.png' });
+    await page.screenshot({ path: '/tmp/payments-bank-info.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Submit' }).click();
     await notice(page, 'Bank information updated');
     expect(await page.evaluate(() => location.hash)).toBe('#/account/bankinfo');
