@@ -80,6 +80,18 @@ describe('adding the payout account', () => {
     await untilHash(page, '#/account/cashout');
     await context.close();
   });
+  it('shows the button spinner while a slow save runs, and a second tap sends nothing more', async () => {
+    await h.fault({ target: 'Addbankaccount', delayMs: 1500 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/add-bank' });
+    await fill(page, { ...ACCOUNT, 'Bank branch': 'Nairobi' });
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await page.locator('.q-footer .q-btn .q-spinner').waitFor();
+    await submit.click({ force: true });
+    await untilHash(page, '#/account/cashout');
+    expect(await h.requests('/driver/Addbankaccount')).toHaveLength(1);
+    await context.close();
+  });
 });
 
 describe('editing the payout account', () => {
@@ -114,6 +126,16 @@ describe('editing the payout account', () => {
     await notice(page, text);
     await expect.poll(() => page.locator('.q-loading').count()).toBe(0);
     expect(await field(page, 'Bank branch city').inputValue()).toBe('Kisumu');
+    await context.close();
+  });
+
+  it('stands a spinner where the form will be while a slow read runs', async () => {
+    await addAccount();
+    await h.fault({ target: 'getBankinfo', delayMs: 1500 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/bankinfo' });
+    await page.locator('.bank-info .q-spinner').waitFor();
+    expect(await page.locator('.bank-form').count()).toBe(0);
+    await expect.poll(() => field(page, 'Bank branch city').inputValue(), { timeout: 5000 }).toBe('Nairobi');
     await context.close();
   });
 

@@ -60,6 +60,16 @@ describe('the saved-methods screen', () => {
     await context.close();
   });
 
+  it('shows a spinner and a busy add button while a slow list load runs', async () => {
+    await h.fault({ target: 'getPaymentSaved', delayMs: 1500, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payments' });
+    await page.locator('.payments-list .q-spinner').waitFor();
+    await page.locator('.q-footer .q-btn .q-spinner').waitFor();
+    expect(await page.getByText('No Payment available').count()).toBe(0);
+    await expect.poll(() => savedNames(page), { timeout: 5000 }).toEqual(['Visa']);
+    await context.close();
+  });
+
   it('deletes a method on a full slide, without asking, and shows the list again from the server', async () => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payments' });
     await expect.poll(() => savedNames(page)).toEqual(['Visa']);
