@@ -11,6 +11,8 @@ import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
 import { earningsEndpoints } from './earnings';
+import { bankEndpoints } from './bank';
+import { paymentEndpoints } from './payment';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -24,4 +26,6 @@ export const driverEndpoints: EndpointTable = {
   ...settingsAccountEndpoints,
   ...locationEndpoints,
   ...earningsEndpoints,
+  ...bankEndpoints,
+  ...paymentEndpoints,
 };
