@@ -3,10 +3,9 @@ import type { DevState } from './index';
 
 export function formatMoney(state: DevState, amount: number): string {
   const c = state.settings.money_config;
-  const [whole, fraction] = Math.abs(amount).toFixed(c.decimals).split('.');
-  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, c.thousand_separator);
-  const number = (amount < 0 ? '-' : '') + grouped + (fraction ? c.decimal_separator + fraction : '');
-  return c.currency_position === 'left' ? c.currency_symbol + c.spacer + number : number + c.spacer + c.currency_symbol;
+  const [whole, fraction] = Math.abs(amount).toFixed(c.precision).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, c.separator);
+  return (amount < 0 ? '-' : '') + c.prefix + grouped + (fraction ? c.decimal + fraction : '') + c.suffix;
 }
 
 /** The payout account as the bank forms send it: five texts. */
