@@ -10,6 +10,9 @@ import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
+import { passwordEndpoints } from './password';
+import { historyEndpoints } from './history';
+import { profileEndpoints } from './profile';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -22,4 +25,7 @@ export const driverEndpoints: EndpointTable = {
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
   ...locationEndpoints,
+  ...passwordEndpoints,
+  ...historyEndpoints,
+  ...profileEndpoints,
 };
