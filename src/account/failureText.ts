@@ -2,7 +2,8 @@
  * The words an account screen shows for a failed back-end call: the server's own text as it came,
  * else plain words for a call that got an error status or no answer at all.
  */
-import { messageText, transportError } from '@/account/signin/authErrors';
+import { isAxiosError } from 'axios';
+import { messageText, OFFLINE_TEXT, SERVER_TEXT } from '@/account/signin/authErrors';
 import { t } from '@/core/i18n';
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
@@ -10,5 +11,6 @@ export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 export function failureText(failure: unknown): string {
   const server = typeof failure === 'string' || Array.isArray(failure) ? messageText(failure) : '';
   if (server !== '') return server;
-  return t(transportError(failure)?.message ?? GENERIC_FAILURE);
+  if (isAxiosError(failure)) return t(failure.response ? SERVER_TEXT : OFFLINE_TEXT);
+  return t(GENERIC_FAILURE);
 }
