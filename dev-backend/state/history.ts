@@ -44,7 +44,8 @@ function seedHistory(state: DevState, driver: DemoDriver): DeliveredOrder[] {
   const merchants = Object.keys(orderBook(state).merchants).map(Number);
   const next = sequence(driver.driver_id);
   const orders: DeliveredOrder[] = [];
-  let order_id = 900 + driver.driver_id * 10;
+  // a block of numbers per driver, so that no two drivers share an order
+  let order_id = driver.driver_id * 1000;
   for (let back = DAYS - 1; back >= 0; back -= 1) {
     const day = now.minus({ days: back }).startOf('day');
     for (let n = 0; n < PER_DAY[back]!; n += 1) {

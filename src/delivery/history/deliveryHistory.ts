@@ -31,7 +31,7 @@ export function useDeliveryHistory(today: string) {
   async function fetchPage(page: number): Promise<DeliveryHistoryRow[]> {
     const reply = await ApiHelper.fetchDataByTokenPost<OrderHistoryPage>('orderhistory', formText({ page, ...period() }));
     const details = reply.details;
-    if (isRecord(details?.order_meta)) order_meta.value = { ...order_meta.value, [page]: details.order_meta };
+    if (details?.order_meta !== undefined) order_meta.value = { ...order_meta.value, [page]: details.order_meta };
     return Array.isArray(details?.data) ? details.data : [];
   }
 

@@ -1,4 +1,5 @@
 /** The delivery history's records as the back end sends them. */
+import type { KeyedMap, OrderMeta } from '@/delivery/orders/types';
 
 /** One delivered order of an `orderhistory` page. */
 export interface DeliveryHistoryRow {
@@ -18,7 +19,7 @@ export interface DeliveryHistoryRow {
 export interface OrderHistoryPage {
   data: DeliveryHistoryRow[];
   /** The customer-side records by order id. */
-  order_meta: Record<string, Record<string, unknown>>;
+  order_meta: KeyedMap<OrderMeta>;
   /** The period as display text. */
   date_range: string;
 }
