@@ -58,7 +58,7 @@ describe('usePagedList', () => {
     expect(freshDone).toHaveBeenCalledWith(false);
   });
 
-  it('a reset empties the list and starts the infinite scroll again from page 1, at once when asked', async () => {
+  it('a reset empties the list and starts the infinite scroll again, asking for page 1 at once', async () => {
     const list = usePagedList(async () => ['a']);
     await list.onLoad(1, () => undefined);
     const scroll = ref(kit());
@@ -68,8 +68,6 @@ describe('usePagedList', () => {
     expect(scroll.value.stop).toHaveBeenCalled();
     expect(scroll.value.reset).toHaveBeenCalled();
     expect(scroll.value.resume).toHaveBeenCalled();
-    expect(scroll.value.trigger).not.toHaveBeenCalled();
-    list.reset(scroll, true);
     expect(scroll.value.trigger).toHaveBeenCalledTimes(1);
   });
 });

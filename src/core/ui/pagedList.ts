@@ -49,8 +49,11 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     done(failed);
   }
 
-  /** Drops every page and starts again from page 1 (asked at once when `immediately`). */
-  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>, immediately = false): void {
+  /**
+   * Drops every page and asks for page 1 at once: the kit's own scroll check may not run now (a
+   * closing dialog still holds the page's scroll lock), and would then never ask.
+   */
+  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>): void {
     listing += 1;
     pages.value = [];
     page.value = 0;
@@ -61,7 +64,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     kit.stop();
     kit.reset();
     kit.resume();
-    if (immediately) kit.trigger();
+    kit.trigger();
   }
 
   return { pages, rows, page, loading, ended, onLoad, reset };
