@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { pull, scrollToEnd } from './gestures';
 import { deliveredOrders } from '../dev-backend/state/history';
 
 const h = useHarness({ resetEachTest: true });
@@ -14,7 +15,6 @@ const periods = async (endpoint: string) => (await h.requests(endpoint)).map((r)
 
 const rows = (page: Page) => page.getByTestId('history-row');
 const tile = (page: Page, field: string) => page.locator(`[data-tile="${field}"] .text-weight-bold`);
-const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
 async function openHistory() {
   const opened = await h.open({ signedIn: 'contractor', route: '/home/history' });
@@ -22,15 +22,6 @@ async function openHistory() {
   return opened;
 }
 
-/** A pull on the page with the mouse, as the kit's pull control takes it. */
-async function pull(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.mouse.move(195, 180);
-  await page.mouse.down();
-  await page.mouse.move(195, 260, { steps: 5 });
-  await page.mouse.move(195, 420, { steps: 10 });
-  await page.mouse.up();
-}
 
 describe('delivery history', () => {
   it('opens on today: the tiles, then the list page by page with each order\'s badge, pay and tip', async () => {
