@@ -25,6 +25,17 @@ describe('usePagedList', () => {
     expect(done.mock.calls).toEqual([[false], [false], [false]]);
   });
 
+  it('keeps what else a page carries with the page, and reads rows that are no list as an empty block', async () => {
+    const replies = { 1: { data: ['a'], meta: 'm1' }, 2: { data: 'none', meta: 'm2' } } as Record<number, { data: unknown; meta: string }>;
+    const list = usePagedList<string, { data: unknown; meta: string }>(async (n) => replies[n]!, (reply) => reply.data as string[]);
+    await list.onLoad(1, () => undefined);
+    await list.onLoad(2, () => undefined);
+    expect(list.pages.value).toEqual([['a'], []]);
+    expect(list.replies.value.map((r) => r.meta)).toEqual(['m1', 'm2']);
+    list.reset(ref(kit()));
+    expect(list.replies.value).toEqual([]);
+  });
+
   it('ends the list on a failed page, keeping the rows shown', async () => {
     const list = usePagedList(async (n) => {
       if (n === 2) throw 'No more';

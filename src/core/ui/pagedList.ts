@@ -14,10 +14,19 @@ export interface InfiniteScrollHandle {
   trigger(): void;
 }
 
-export type PageFetcher<T> = (page: number) => Promise<T[]>;
+export type PageFetcher<R> = (page: number) => Promise<R>;
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>) {
-  const pages = shallowRef<T[][]>([]);
+/**
+ * `fetchPage` gives a page's reply; `rowsOf` takes its rows (by default the reply is the rows), so
+ * whatever else a page carries is kept with it and dropped with it.
+ */
+export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (reply: R) => T[] = (reply) => reply as unknown as T[]) {
+  /** The accepted replies, one per page, in page order. */
+  const replies = shallowRef<R[]>([]);
+  const pages = computed(() => replies.value.map((reply) => {
+    const rows = rowsOf(reply);
+    return Array.isArray(rows) ? rows : [];
+  }));
   /** The last page loaded; 0 before any. */
   const page = ref(0);
   /** True from the start: the infinite scroll asks for page 1 as soon as it is shown. */
@@ -32,9 +41,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     const mine = listing;
     loading.value = true;
     let failed = false;
-    let block: T[] = [];
+    let reply: R | undefined;
     try {
-      block = await fetchPage(index);
+      reply = await fetchPage(index);
     } catch {
       failed = true;
     }
@@ -42,7 +51,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     if (mine !== listing) return;
     if (failed) ended.value = true;
     else {
-      pages.value = [...pages.value, Array.isArray(block) ? block : []];
+      replies.value = [...replies.value, reply as R];
       page.value = index;
     }
     loading.value = false;
@@ -55,7 +64,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
    */
   function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>): void {
     listing += 1;
-    pages.value = [];
+    replies.value = [];
     page.value = 0;
     ended.value = false;
     loading.value = false;
@@ -67,5 +76,5 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     kit.trigger();
   }
 
-  return { pages, rows, page, loading, ended, onLoad, reset };
+  return { replies, pages, rows, page, loading, ended, onLoad, reset };
 }

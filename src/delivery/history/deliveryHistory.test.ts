@@ -39,7 +39,7 @@ describe('useDeliveryHistory', () => {
     ]);
     expect(history.summary_data.value).toEqual(SUMMARY);
     expect(history.list.rows.value).toEqual([{ order_id: 7 }]);
-    expect(history.order_meta.value).toEqual({ 1: { 7: { location_name: 'Gate B' } } });
+    expect(history.order_meta.value).toEqual([{ 7: { location_name: 'Gate B' } }]);
   });
 
   it.each([

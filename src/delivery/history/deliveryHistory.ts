@@ -2,7 +2,7 @@
  * The history tab's period and what describes it: the day's or range's summary tiles and the paged
  * list of delivered orders. Both always describe the same `date_start`..`date_end`.
  */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
 import { usePagedList } from '@/core/ui/pagedList';
 import { isRecord } from '@/core/truth';
@@ -23,19 +23,17 @@ export function useDeliveryHistory(today: string) {
   const date_end = ref(today);
   const summary_data = ref<DeliverySummary | Record<string, never>>({});
   const loading_summary = ref(false);
-  /** Per page, the customer-side records the back end sent with it. */
-  const order_meta = ref<Record<number, OrderHistoryPage['order_meta']>>({});
 
   const period = () => ({ date_start: date_start.value, date_end: date_end.value });
 
-  async function fetchPage(page: number): Promise<DeliveryHistoryRow[]> {
+  async function fetchPage(page: number): Promise<Partial<OrderHistoryPage>> {
     const reply = await ApiHelper.fetchDataByTokenPost<OrderHistoryPage>('orderhistory', formText({ page, ...period() }));
-    const details = reply.details;
-    if (details?.order_meta !== undefined) order_meta.value = { ...order_meta.value, [page]: details.order_meta };
-    return Array.isArray(details?.data) ? details.data : [];
+    return isRecord(reply.details) ? reply.details : {};
   }
 
-  const list = usePagedList(fetchPage);
+  const list = usePagedList<DeliveryHistoryRow, Partial<OrderHistoryPage>>(fetchPage, (details) => details.data ?? []);
+  /** Per page, the customer-side records the back end sent with it. */
+  const order_meta = computed(() => list.replies.value.map((details) => details.order_meta ?? []));
 
   async function loadSummary(completion?: () => void): Promise<void> {
     loading_summary.value = true;
@@ -53,7 +51,6 @@ export function useDeliveryHistory(today: string) {
   function setPeriod(start: string, end: string): void {
     date_start.value = start;
     date_end.value = end;
-    order_meta.value = {};
   }
 
   return { date_start, date_end, summary_data, loading_summary, order_meta, list, loadSummary, setPeriod };
