@@ -97,6 +97,20 @@ describe('delivery history', () => {
     await context.close();
   });
 
+  it('while slow replies are on their way shows the tile placeholders and the large spinner, then the period', async () => {
+    await h.fault({ target: 'deliverysummary', delayMs: 1500, times: 1 });
+    await h.fault({ target: 'orderhistory', delayMs: 1500, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/history' });
+    await page.getByTestId('summary-loading').waitFor();
+    await page.getByTestId('history-loading').waitFor();
+    expect(await page.getByTestId('list-empty').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/accountmisc-history-slow.png' });
+    await rows(page).nth(9).waitFor();
+    expect(await page.getByTestId('history-loading').count()).toBe(0);
+    expect(await tile(page, 'total_deliveries').innerText()).toBe('13');
+    await context.close();
+  });
+
   it.each([
     ['refused', { refuse: 'Summary unavailable' }],
     ['an HTTP error', { status: 500 }],

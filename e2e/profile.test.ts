@@ -148,6 +148,19 @@ describe('edit profile', () => {
     await context.close();
   });
 
+  it('a slow update holds the loading box and the busy button until the answer', async () => {
+    await h.fault({ target: 'updateprofile', delayMs: 1200, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/edit-profile' });
+    await page.getByLabel('First name').fill('Amina W.');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.locator('.q-loading').waitFor();
+    expect(await page.locator('.q-footer .q-btn .q-spinner').count()).toBe(1);
+    await notice(page, 'green-5').getByText('Your profile is updated').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('.q-footer .q-btn .q-spinner').count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['refused', { refuse: 'This email address is already registered' }, 'This email address is already registered'],
     ['an HTTP error', { status: 500 }, 'The server could not answer. Try again in a moment.'],
