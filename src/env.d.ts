@@ -20,6 +20,14 @@ interface ImportMetaEnv {
   readonly VITE_STRIPE_SCRIPT_HOST?: string;
   /** Host of PayPal's checkout SDK, whose "/sdk/js" is the script. */
   readonly VITE_PAYPAL_SCRIPT_HOST?: string;
+  /** http(s) host of Google's map script ("/maps/api/js"); empty: the page's own origin. */
+  readonly VITE_GOOGLE_MAPS_SCRIPT_HOST?: string;
+  /** http(s) host of Mapbox GL ("/mapbox-gl-js/<version>/mapbox-gl.js"); empty: the page's own origin. */
+  readonly VITE_MAPBOX_SCRIPT_HOST?: string;
+  /** Web host of Google Maps' directions link ("/maps/dir/"). */
+  readonly VITE_MAPS_WEB_HOST?: string;
+  /** Host of the Android app store's details page ("/store/apps/details"). */
+  readonly VITE_APP_STORE_HOST?: string;
 }
 
 interface ImportMeta {

@@ -13,6 +13,9 @@ import { locationEndpoints } from './location';
 import { earningsEndpoints } from './earnings';
 import { bankEndpoints } from './bank';
 import { paymentEndpoints } from './payment';
+import { passwordEndpoints } from './password';
+import { historyEndpoints } from './history';
+import { profileEndpoints } from './profile';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -28,4 +31,7 @@ export const driverEndpoints: EndpointTable = {
   ...earningsEndpoints,
   ...bankEndpoints,
   ...paymentEndpoints,
+  ...passwordEndpoints,
+  ...historyEndpoints,
+  ...profileEndpoints,
 };

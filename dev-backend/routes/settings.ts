@@ -37,7 +37,9 @@ function calendarDays(zone: string) {
   for (let i = 0; i < 14; i++) {
     const d = new Date(Date.now() + i * 86_400_000);
     const iso = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-    days.push({ value: iso, day: fmt(d, { weekday: 'short' }), date: fmt(d, { day: 'numeric' }), month: fmt(d, { month: 'short' }) });
+    const [day, date] = [fmt(d, { weekday: 'short' }), fmt(d, { day: 'numeric' })];
+    // label and caption are what the day strip shows
+    days.push({ value: iso, label: day, caption: date, day, date, month: fmt(d, { month: 'short' }) });
   }
   return days;
 }

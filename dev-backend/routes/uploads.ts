@@ -158,6 +158,18 @@ export function install(app: FastifyInstance, state: DevState): void {
   });
 }
 
+/** Whether a picture of that name was uploaded to that folder in this run. */
+export const isStoredUpload = (state: DevState, folder: unknown, filename: unknown): boolean =>
+  isUploadFolder(folder) && typeof filename === 'string' && uploads(state).pictures.has(folder + '/' + filename);
+
+/** Stores a camera photo's base64 content as a picture of the folder; undefined when it is no picture. */
+export async function storePictureData(state: DevState, folder: UploadFolder, data: unknown): Promise<{ folder: UploadFolder; filename: string } | undefined> {
+  if (typeof data !== 'string' || data === '') return undefined;
+  const bytes = Buffer.from(data, 'base64');
+  const type = pictureTypeOf(bytes);
+  return type ? storePicture(state, folder, bytes, type) : undefined;
+}
+
 /** A base64 text that decodes to one of the pictures. */
 function isPictureData(data: unknown): boolean {
   if (typeof data !== 'string' || data === '') return false;

@@ -67,7 +67,12 @@ export function seedDrivers(): DemoDriver[] {
 export function seedSettings() {
   return {
     maps_config: { provider: 'google.maps', key: 'dev-maps-key', zoom: 14, default_lat: -1.2864, default_lng: 36.8172 },
-    phone_settings: { prefixes: [{ phonecode: '+254', country_name: 'Kenya', flag: 'ke' }, { phonecode: '+255', country_name: 'Tanzania', flag: 'tz' }] },
+    phone_settings: {
+      prefixes: [
+        { flag: '/dev-pictures/flag-ke.svg', label: '+254 <b>Kenya</b>', value: '+254' },
+        { flag: '/dev-pictures/flag-tz.svg', label: '+255 <b>Tanzania</b>', value: '+255' },
+      ],
+    },
     lang_data: {
       data: [
         { code: 'en', title: 'English', description: 'English', flag: '/flags/en.svg', rtl: 0 },

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const camera = vi.hoisted(() => ({ isCameraEnabled: vi.fn(), isFileAccessEnabled: vi.fn(), getPhoto: vi.fn(), ReadFile: vi.fn() }));
-const shell = vi.hoisted(() => ({ native: false }));
+const shell = vi.hoisted(() => ({ native: false, platform: 'android' as 'android' | 'ios' | 'web' }));
 const notice = vi.hoisted(() => vi.fn());
 vi.mock('@/account/photo/AppCamera', () => ({ AppCamera: camera, PERMISSION_DENIED: 'denied' }));
-vi.mock('@/core/native/platform', () => ({ isNative: () => shell.native }));
+vi.mock('@/core/native/platform', () => ({ isNative: () => shell.native, platform: () => shell.platform }));
 vi.mock('@/core/ui/feedback', () => ({ notify: notice }));
 
 import { photoFields, usePhotoSlot } from '@/account/photo/PhotoSlot';
@@ -79,6 +79,22 @@ describe('usePhotoSlot', () => {
     expect(notice).toHaveBeenCalledWith('dark', text, 'error');
     expect(camera.getPhoto).not.toHaveBeenCalled();
     expect(slot.has_photo).toBe(false);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('with a quiet refusal says nothing on %s, where the uploader shows: %s', async (system, uploader) => {
+    shell.native = true;
+    shell.platform = system;
+    camera.isCameraEnabled.mockRejectedValue('denied');
+    const { slot, takePhoto } = usePhotoSlot({ quietRefusal: true });
+    await takePhoto();
+    expect(slot.upload_enabled).toBe(uploader);
+    await takePhoto();
+    expect(slot.upload_enabled).toBe(false);
+    expect(notice).not.toHaveBeenCalled();
+    expect(camera.getPhoto).not.toHaveBeenCalled();
   });
 
   it.each([

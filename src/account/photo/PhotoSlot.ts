@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue';
 import { AppCamera, PERMISSION_DENIED } from '@/account/photo/AppCamera';
 import type { CapturedPhoto, EmptyPhoto, PhotoFields, UploadedFile } from '@/account/photo/types';
-import { isNative } from '@/core/native/platform';
+import { isNative, platform } from '@/core/native/platform';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 import { empty, isRecord } from '@/core/truth';
@@ -95,6 +95,8 @@ export function showPermissionRefusal(reason: unknown): void {
 export interface PhotoSlotOptions {
   /** A camera photo also sets `has_photo` (proof of car, drop-off). */
   cameraSetsHasPhoto?: boolean;
+  /** A refused permission says nothing: on iOS the uploader takes the camera's place, elsewhere nothing happens. */
+  quietRefusal?: boolean;
 }
 
 /** One photo slot with the shared ways to fill and empty it. */
@@ -108,7 +110,11 @@ export function usePhotoSlot(options: PhotoSlotOptions = {}) {
       return;
     }
     const result = await capturePhoto();
-    if ('refused' in result) return showPermissionRefusal(result.refused);
+    if ('refused' in result) {
+      if (!options.quietRefusal) return showPermissionRefusal(result.refused);
+      if (platform() === 'ios') slot.upload_enabled = !slot.upload_enabled;
+      return;
+    }
     if ('failed' in result) {
       slot.photo_data = [];
       return;

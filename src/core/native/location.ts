@@ -11,19 +11,14 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { hasPlugin, isNative } from '@/core/native/platform';
+import { hasLauncher, openUrl } from '@/core/native/launcher';
 
 export { isNative, platform } from '@/core/native/platform';
 export type { Location as BackgroundLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
 
 const BACKGROUND_PLUGIN = 'BackgroundGeolocation';
-const LAUNCHER_PLUGIN = 'AppLauncher';
-
-interface AppLauncherPlugin {
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
 
 const backgroundPlugin = registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_PLUGIN);
-const launcherPlugin = registerPlugin<AppLauncherPlugin>(LAUNCHER_PLUGIN);
 
 const presentInShell = (name: string): boolean => isNative() && hasPlugin(name);
 
@@ -97,8 +92,8 @@ export function locationAccuracy(): LocationAccuracyRequest | null {
 
 /** Opens "app-settings:"; false when the shell has no launcher. */
 export async function openAppSettings(): Promise<boolean> {
-  if (!presentInShell(LAUNCHER_PLUGIN)) return false;
-  await launcherPlugin.openUrl({ url: 'app-settings:' });
+  if (!hasLauncher()) return false;
+  await openUrl('app-settings:');
   return true;
 }
 

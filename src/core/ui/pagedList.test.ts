@@ -1,0 +1,84 @@
+import { ref } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { usePagedList, type InfiniteScrollHandle } from '@/core/ui/pagedList';
+
+/** A page request that the test settles by hand. */
+function deferredPages() {
+  const waiting: { page: number; resolve: (rows: string[]) => void }[] = [];
+  const fetch = (page: number) => new Promise<string[]>((resolve) => waiting.push({ page, resolve }));
+  return { fetch, waiting };
+}
+
+const kit = (): InfiniteScrollHandle & Record<string, ReturnType<typeof vi.fn>> => ({ stop: vi.fn(), reset: vi.fn(), resume: vi.fn(), trigger: vi.fn() });
+
+describe('usePagedList', () => {
+  it('is loading until page 1 arrives, appends each page as one block and records the last page', async () => {
+    const pages = { 1: ['a', 'b'], 2: [] as string[], 3: ['c'] } as Record<number, string[]>;
+    const list = usePagedList(async (n) => pages[n]!);
+    expect(list.loading.value).toBe(true);
+    const done = vi.fn();
+    for (const n of [1, 2, 3]) await list.onLoad(n, done);
+    expect(list.pages.value).toEqual([['a', 'b'], [], ['c']]);
+    expect(list.rows.value).toEqual(['a', 'b', 'c']);
+    expect(list.page.value).toBe(3);
+    expect(list.loading.value).toBe(false);
+    expect(done.mock.calls).toEqual([[false], [false], [false]]);
+  });
+
+  it('keeps what else a page carries with the page, and reads rows that are no list as an empty block', async () => {
+    const replies = { 1: { data: ['a'], meta: 'm1' }, 2: { data: 'none', meta: 'm2' } } as Record<number, { data: unknown; meta: string }>;
+    const list = usePagedList<string, { data: unknown; meta: string }>(async (n) => replies[n]!, (reply) => reply.data as string[]);
+    await list.onLoad(1, () => undefined);
+    await list.onLoad(2, () => undefined);
+    expect(list.pages.value).toEqual([['a'], []]);
+    expect(list.replies.value.map((r) => r.meta)).toEqual(['m1', 'm2']);
+    list.reset(ref(kit()));
+    expect(list.replies.value).toEqual([]);
+  });
+
+  it('ends the list on a failed page, keeping the rows shown', async () => {
+    const list = usePagedList(async (n) => {
+      if (n === 2) throw 'No more';
+      return ['a'];
+    });
+    const done = vi.fn();
+    await list.onLoad(1, done);
+    await list.onLoad(2, done);
+    expect(done).toHaveBeenLastCalledWith(true);
+    expect(list.ended.value).toBe(true);
+    expect(list.rows.value).toEqual(['a']);
+    expect(list.page.value).toBe(1);
+  });
+
+  it('drops a page of the previous listing that arrives after a reset, and never calls its done', async () => {
+    const { fetch, waiting } = deferredPages();
+    const list = usePagedList(fetch);
+    const scroll = ref(kit());
+    const lateDone = vi.fn();
+    const late = list.onLoad(1, lateDone);
+    list.reset(scroll);
+    const freshDone = vi.fn();
+    const fresh = list.onLoad(1, freshDone);
+    waiting[1]!.resolve(['new']);
+    await fresh;
+    // the old request's answer comes last; it belongs to no listing any more
+    waiting[0]!.resolve(['old']);
+    await late;
+    expect(list.rows.value).toEqual(['new']);
+    expect(lateDone).not.toHaveBeenCalled();
+    expect(freshDone).toHaveBeenCalledWith(false);
+  });
+
+  it('a reset empties the list and starts the infinite scroll again, asking for page 1 at once', async () => {
+    const list = usePagedList(async () => ['a']);
+    await list.onLoad(1, () => undefined);
+    const scroll = ref(kit());
+    list.reset(scroll);
+    expect(list.pages.value).toEqual([]);
+    expect(list.page.value).toBe(0);
+    expect(scroll.value.stop).toHaveBeenCalled();
+    expect(scroll.value.reset).toHaveBeenCalled();
+    expect(scroll.value.resume).toHaveBeenCalled();
+    expect(scroll.value.trigger).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * The history tab's period and what describes it: the day's or range's summary tiles and the paged
+ * list of delivered orders. Both always describe the same `date_start`..`date_end`.
+ */
+import { computed, ref } from 'vue';
+import { ApiHelper, formText } from '@/core/api/ApiHelper';
+import { usePagedList } from '@/core/ui/pagedList';
+import { isRecord } from '@/core/truth';
+import type { DeliveryHistoryRow, DeliverySummary, OrderHistoryPage } from '@/delivery/history/types';
+
+/** A range as the date picker gives it: one day as a text, or its two ends. */
+export type PickedRange = string | { from: string; to: string } | null;
+
+/** The two ends of a picked range; none when nothing was picked. */
+export function rangeEnds(picked: PickedRange): { date_start: string; date_end: string } | undefined {
+  if (typeof picked === 'string') return picked === '' ? undefined : { date_start: picked, date_end: picked };
+  if (isRecord(picked) && typeof picked.from === 'string' && typeof picked.to === 'string') return { date_start: picked.from, date_end: picked.to };
+  return undefined;
+}
+
+export function useDeliveryHistory(today: string) {
+  const date_start = ref(today);
+  const date_end = ref(today);
+  const summary_data = ref<DeliverySummary | Record<string, never>>({});
+  const loading_summary = ref(false);
+
+  const period = () => ({ date_start: date_start.value, date_end: date_end.value });
+
+  async function fetchPage(page: number): Promise<Partial<OrderHistoryPage>> {
+    const reply = await ApiHelper.fetchDataByTokenPost<OrderHistoryPage>('orderhistory', formText({ page, ...period() }));
+    return isRecord(reply.details) ? reply.details : {};
+  }
+
+  const list = usePagedList<DeliveryHistoryRow, Partial<OrderHistoryPage>>(fetchPage, (details) => details.data ?? []);
+  /** Per page, the customer-side records the back end sent with it. */
+  const order_meta = computed(() => list.replies.value.map((details) => details.order_meta ?? []));
+
+  async function loadSummary(completion?: () => void): Promise<void> {
+    loading_summary.value = true;
+    try {
+      const reply = await ApiHelper.fetchDataByTokenPost<DeliverySummary>('deliverysummary', formText(period()));
+      summary_data.value = isRecord(reply.details) ? reply.details : {};
+    } catch {
+      summary_data.value = {};
+    } finally {
+      loading_summary.value = false;
+      completion?.();
+    }
+  }
+
+  function setPeriod(start: string, end: string): void {
+    date_start.value = start;
+    date_end.value = end;
+  }
+
+  return { date_start, date_end, summary_data, loading_summary, order_meta, list, loadSummary, setPeriod };
+}

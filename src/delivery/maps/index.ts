@@ -1,0 +1,4 @@
+/** The map widget, the navigate button and the marker entries they take. */
+export { default as MapComponents } from '@/delivery/maps/MapComponents.vue';
+export { default as launchNavigation } from '@/delivery/maps/launchNavigation.vue';
+export type { MapMarker, LatLng, MarkerLabel } from '@/delivery/maps/MapMarker';
