@@ -157,6 +157,27 @@ describe('rider registration', () => {
     await context.close();
   });
 
+  it('shows a spinner on the submit button while a slow sign-up runs and sends it once', async () => {
+    await h.fault({ target: 'register', delayMs: 1500, times: 1 });
+    const { context, page } = await h.open({ route: '/user/login' });
+    await openForm(page);
+    await submit(page);
+    await page.locator('[data-testid="form-submit"] .q-spinner').waitFor();
+    await page.locator('[data-testid="form-submit"]').click({ force: true });
+    await untilHash(page, /^#\/account\/verify\?uuid=/);
+    expect(await h.requests('/driver/register')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('asks the native shell to close the app from the review page', async () => {
+    const { context, page } = await h.open({ route: '/account/verified_ty', native: { platform: 'android' } });
+    await page.getByRole('button', { name: 'Close Application' }).click();
+    await page.waitForFunction(() =>
+      (window as unknown as { __nativeCalls: { plugin: string; method: string }[] }).__nativeCalls.some((c) => c.plugin === 'App' && c.method === 'exitApp'),
+    );
+    await context.close();
+  });
+
   it('shows the required and e-mail checks and sends nothing while they fail', async () => {
     const { context, page } = await h.open({ route: '/user/signup' });
     await page.getByLabel('First name').waitFor();
@@ -233,6 +254,26 @@ describe('rider registration', () => {
     expect(hash(page)).toBe('#/account/verified_ty');
     await page.locator('[data-testid="sign-in"]').click();
     await untilHash(page, /^#\/user\/login$/);
+    await context.close();
+  });
+
+  it('keeps both licence photos and stays when their save loses the connection', async () => {
+    const { context, page } = await h.open({ route: '/user/login' });
+    await toLicenceStep(page);
+    await fill(page, { 'License number': 'DL-7741002' });
+    await page.getByLabel('Expiration date').pressSequentially('20310430');
+    await submit(page);
+    await untilHash(page, /^#\/account\/attach_license_photo\?/);
+    await uploadSide(page, 'front');
+    await uploadSide(page, 'back');
+    await h.fault({ target: 'addlicensephoto', drop: true });
+    await submit(page);
+    await notice(page, OFFLINE);
+    expect(hash(page)).toMatch(/^#\/account\/attach_license_photo\?/);
+    expect(await page.locator('[data-testid="photo-preview"]').count()).toBe(2);
+    await reconnect();
+    await submit(page);
+    await untilHash(page, /^#\/account\/signup_ty$/);
     await context.close();
   });
 
