@@ -58,6 +58,17 @@ async function toLicenceStep(page: Page): Promise<void> {
   await untilHash(page, /^#\/account\/attach_license\?/);
 }
 
+/** On to the licence photos, both uploaded. */
+async function toPhotoStep(page: Page): Promise<void> {
+  await toLicenceStep(page);
+  await fill(page, { 'License number': 'DL-7741002' });
+  await page.getByLabel('Expiration date').pressSequentially('20310430');
+  await submit(page);
+  await untilHash(page, /^#\/account\/attach_license_photo\?/);
+  await uploadSide(page, 'front');
+  await uploadSide(page, 'back');
+}
+
 async function uploadSide(page: Page, side: 'front' | 'back'): Promise<void> {
   const row = page.locator(`[data-side="${side}"]`);
   await row.getByRole('button', { name: 'Add Photo' }).click();
@@ -238,13 +249,7 @@ describe('rider registration', () => {
   it('ends on the review page when the service reviews new accounts', async () => {
     await h.control('settings', { data: { registration_process: 'review' } });
     const { context, page } = await h.open({ route: '/user/login' });
-    await toLicenceStep(page);
-    await fill(page, { 'License number': 'DL-7741002' });
-    await page.getByLabel('Expiration date').pressSequentially('20310430');
-    await submit(page);
-    await untilHash(page, /^#\/account\/attach_license_photo\?/);
-    await uploadSide(page, 'front');
-    await uploadSide(page, 'back');
+    await toPhotoStep(page);
     await page.locator('[data-testid="form-submit"]').click();
     await untilHash(page, /^#\/account\/verified_ty$/);
     await page.getByText('allow us to review your account').waitFor();
@@ -259,13 +264,7 @@ describe('rider registration', () => {
 
   it('keeps both licence photos and stays when their save loses the connection', async () => {
     const { context, page } = await h.open({ route: '/user/login' });
-    await toLicenceStep(page);
-    await fill(page, { 'License number': 'DL-7741002' });
-    await page.getByLabel('Expiration date').pressSequentially('20310430');
-    await submit(page);
-    await untilHash(page, /^#\/account\/attach_license_photo\?/);
-    await uploadSide(page, 'front');
-    await uploadSide(page, 'back');
+    await toPhotoStep(page);
     await h.fault({ target: 'addlicensephoto', drop: true });
     await submit(page);
     await notice(page, OFFLINE);
