@@ -32,6 +32,7 @@ const PICTURES: Record<string, string> = {
   logbook: card('Logbook', 'Vehicle registration'),
   insurance: card('Insurance', 'Motor cover certificate'),
   'inspection': card('Inspection', 'Roadworthiness sticker'),
+  motorbike: card('Motorbike', 'Bajaj Boxer 150'),
 };
 
 export const picturePath = (name: string): string => `/dev-pictures/${name}.svg`;

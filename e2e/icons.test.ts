@@ -35,9 +35,9 @@ const paints = (page: Page, icon: string) =>
 
 describe('icons in a browser', () => {
   it('draws "check_circle" from the sprite, loaded from our own origin, on a nested route', async () => {
-    const { context, page } = await h.open({ route: '/account/verify' });
+    const { context, page } = await h.open({ route: '/account/signup_ty' });
     const sprite = page.waitForResponse((r) => r.url().endsWith('/yarvela-icons.svg'));
-    await page.waitForSelector('[data-screen="VerifyCode"]');
+    await page.waitForSelector('[data-screen="SignupTy"]');
     expect(await page.getAttribute('html', 'data-icons')).toBe('material');
     await notifyCheck(page);
     const icon = '.q-notification .q-icon';

@@ -1,6 +1,6 @@
 /**
- * The driver account: registration (form, phone code, licence, licence photos), the licence of a
- * signed-in driver and the password reset. Registration calls carry the app token only: the new
+ * The driver account: registration (form, phone code, licence, licence photos), the licence and its
+ * photos of a signed-in driver, and the password reset. Registration calls carry the app token only: the new
  * driver is known by the uuid that registration hands out.
  */
 import { randomUUID } from 'node:crypto';
@@ -206,21 +206,28 @@ function storeSide(side: PhotoSide, driverId: number): { name: string; url: stri
   return { name: `license_${side.label}_${driverId}_${Date.now()}.${type}`, url: `data:image/${type};base64,${side.data}` };
 }
 
-function addLicencePhotos(registration: Registration, body: Record<string, unknown>, state: DevState): Envelope {
-  if (registration.step === 'add_license') return refuse('Please enter your driving license details first');
+/** Checks both sides and keeps them as the driver's licence photos; the refusal when a side won't do. */
+function saveLicencePhotos(state: DevState, owner: DemoDriver, body: Record<string, unknown>): Envelope | undefined {
   const sides = photoSides(body);
   const problem = sides.map(checkSide).find((p) => p !== undefined);
   if (problem) return refuse(problem);
   const upload_path = textOf(body, 'upload_path');
   if (upload_path && (!PLAIN_FOLDER.test(upload_path) || upload_path.split('/').includes('..'))) return refuse('The upload folder is not valid');
-  const [front, back] = sides.map((s) => storeSide(s, registration.driver.driver_id));
-  Object.assign(licenceOf(state, registration.driver.driver_uuid), {
+  const [front, back] = sides.map((s) => storeSide(s, owner.driver_id));
+  Object.assign(licenceOf(state, owner.driver_uuid), {
     license_front_photo: front!.name,
     front_photo_url: front!.url,
     license_back_photo: back!.name,
     back_photo_url: back!.url,
     upload_path: upload_path || 'upload/license',
   });
+  return undefined;
+}
+
+function addLicencePhotos(registration: Registration, body: Record<string, unknown>, state: DevState): Envelope {
+  if (registration.step === 'add_license') return refuse('Please enter your driving license details first');
+  const refusal = saveLicencePhotos(state, registration.driver, body);
+  if (refusal) return refusal;
   completeRegistration(state, registration);
   return registration.step === 'active'
     ? ok({ account_status: 'active' }, 'Your registration is now complete, you can sign in')
@@ -289,6 +296,21 @@ export const accountEndpoints: EndpointTable = {
     Object.assign(licenceOf(state, driver.driver_uuid), licence);
     return ok(null, 'Your driving license is updated');
   }),
+  getlicense: driver(({ state, driver }) => {
+    const { license_number, license_expiration } = licenceOf(state, driver.driver_uuid);
+    return ok({ license_number, license_expiration });
+  }),
+  getLicensePhoto: driver(({ state, driver, request }) => {
+    const licence = licenceOf(state, driver.driver_uuid);
+    return ok({
+      license_front_photo: licence.license_front_photo,
+      front_photo_url: absoluteUrl(request, licence.front_photo_url),
+      upload_path: licence.upload_path,
+      license_back_photo: licence.license_back_photo,
+      back_photo_url: absoluteUrl(request, licence.back_photo_url),
+    });
+  }),
+  updatelicensephoto: driver(({ body, state, driver }) => saveLicencePhotos(state, driver, body) ?? ok(null, 'Your license photos are updated')),
 
   requestresetPassword: app(({ body, state }) => requestResetPassword(state, body)),
   resendresetPassword: app(({ body, state }) => resendResetPassword(state, body)),

@@ -16,6 +16,7 @@ import { paymentEndpoints } from './payment';
 import { passwordEndpoints } from './password';
 import { historyEndpoints } from './history';
 import { profileEndpoints } from './profile';
+import { vehicleEndpoints } from './vehicle';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -34,4 +35,5 @@ export const driverEndpoints: EndpointTable = {
   ...passwordEndpoints,
   ...historyEndpoints,
   ...profileEndpoints,
+  ...vehicleEndpoints,
 };

@@ -3,6 +3,9 @@ import { app, driver, ok, type EndpointTable } from '../driver-api';
 import { signJwt } from '../jwt';
 import { JWT_KEY } from '../identity';
 
+/** The vehicle forms choose from options: the name shown, the id sent. */
+const asOption = ({ id, name }: { id: number; name: string }) => ({ label: name, value: id });
+
 export const settingsEndpoints: EndpointTable = {
   getSettings: app(({ state }) => {
     const s = state.settings;
@@ -19,8 +22,8 @@ export const settingsEndpoints: EndpointTable = {
       money_config: s.money_config,
       cashin_denomination: s.cashin_denomination,
       legal_menu: s.legal_menu,
-      vehicle_maker: s.vehicle_maker,
-      vehicle_type: s.vehicle_type,
+      vehicle_maker: s.vehicle_maker.map(asOption),
+      vehicle_type: s.vehicle_type.map(asOption),
     });
   }),
 

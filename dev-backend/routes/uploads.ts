@@ -170,8 +170,14 @@ export async function storePictureData(state: DevState, folder: UploadFolder, da
   return type ? storePicture(state, folder, bytes, type) : undefined;
 }
 
+/** The address of a picture uploaded to `folder` under `filename`; nothing for a file no upload stored. */
+export function uploadedPictureUrl(state: DevState, request: FastifyRequest, folder: string, filename: string): string | undefined {
+  const picture = uploads(state).pictures.get(folder + '/' + filename);
+  return picture ? `${originOf(request)}/${picture.folder}/${picture.filename}` : undefined;
+}
+
 /** A base64 text that decodes to one of the pictures. */
-function isPictureData(data: unknown): boolean {
+export function isPictureData(data: unknown): boolean {
   if (typeof data !== 'string' || data === '') return false;
   return pictureTypeOf(Buffer.from(data, 'base64')) !== undefined;
 }

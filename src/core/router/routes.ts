@@ -25,6 +25,7 @@ const FindShift = screen('FindShift');
 const NotificationsPage = screen('NotificationsPage');
 const SupportPage = screen('SupportPage');
 const PrivacyPolicy = screen('PrivacyPolicy');
+const TakeLicensePhoto = () => import('@/account/licence/TakeLicensePhoto.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -42,18 +43,18 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: 'login', component: () => import('@/account/pages/LoginPage.vue'), meta: checkAuthLogin },
       { path: 'forgotpass', component: () => import('@/account/password/ForgotPassword.vue') },
-      { path: 'signup', component: screen('SignupPage') },
+      { path: 'signup', component: () => import('@/account/registration/SignupPage.vue') },
     ],
   },
   {
     path: '/account',
     component: NotopfooterLayout,
     children: [
-      { path: 'verify', component: screen('VerifyCode') },
-      { path: 'attach_license', component: screen('AttachLicense') },
-      { path: 'attach_license_photo', component: screen('AttachLicensephoto') },
-      { path: 'verified_ty', component: screen('VerifiedPage') },
-      { path: 'signup_ty', component: screen('SignupTy') },
+      { path: 'verify', component: () => import('@/account/registration/VerifyCode.vue') },
+      { path: 'attach_license', component: () => import('@/account/licence/DrivingLicense.vue') },
+      { path: 'attach_license_photo', component: TakeLicensePhoto, props: { registration: true } },
+      { path: 'verified_ty', component: () => import('@/account/registration/VerifiedPage.vue') },
+      { path: 'signup_ty', component: () => import('@/account/registration/SignupTy.vue') },
       { path: 'schedule', component: ScheduleList, meta: requiresAuth },
       { path: 'earning-details', name: 'earning-details', component: () => import('@/earnings/earnings/EarningDetails.vue'), meta: requiresAuth },
       { path: 'earning-activity', name: 'earning-activity', component: screen('EarningActivity'), meta: requiresAuth },
@@ -67,9 +68,9 @@ export const routes: RouteRecordRaw[] = [
       { path: 'bankinfo', component: () => import('@/earnings/bank/BankInfo.vue'), meta: requiresAuth },
       { path: 'payments', component: () => import('@/earnings/payment/PaymentsList.vue'), meta: requiresAuth },
       { path: 'payment-add', component: () => import('@/earnings/payment/PaymentAdd.vue'), meta: requiresAuth },
-      { path: 'documents', component: screen('DocumentsPage'), meta: requiresAuth },
-      { path: 'vehicle', component: screen('VehiclePage'), meta: requiresAuth },
-      { path: 'license-photo', component: screen('TakeLicensePhoto'), meta: requiresAuth },
+      { path: 'documents', component: () => import('@/account/licence/DocumentsPage.vue'), meta: requiresAuth },
+      { path: 'vehicle', component: () => import('@/account/vehicle/VehiclePage.vue'), meta: requiresAuth },
+      { path: 'license-photo', component: TakeLicensePhoto, meta: requiresAuth },
       { path: 'change-password', component: () => import('@/account/password/ChangePassword.vue'), meta: requiresAuth },
       { path: 'reviews', component: () => import('@/account/profile/ReviewsList.vue'), meta: requiresAuth },
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },

@@ -1,0 +1,54 @@
+/** The registration form's data: the phone-prefix options of the countries reply and the sign-up body. */
+import { isRecord } from '@/core/truth';
+
+export interface PrefixOption {
+  label: string;
+  value: string;
+  flag: string;
+}
+
+export interface SignupFields {
+  first_name: string;
+  last_name: string;
+  email: string;
+  address: string;
+  phone_prefix: string;
+  phone: string;
+  password: string;
+  confirm_password: string;
+}
+
+export const emptySignup = (): SignupFields => ({
+  first_name: '',
+  last_name: '',
+  email: '',
+  address: '',
+  phone_prefix: '',
+  phone: '',
+  password: '',
+  confirm_password: '',
+});
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The default prefix ("+" and the default country's code), or the empty text when the reply has none. */
+export function defaultPrefix(details: unknown): string {
+  const phonecode = isRecord(details) && isRecord(details.default_data) ? text(details.default_data.phonecode) : '';
+  return phonecode === '' ? '' : '+' + phonecode;
+}
+
+/** One option per country, in the order of `data`; entries that are not records are skipped. */
+export function prefixOptions(details: unknown): PrefixOption[] {
+  const data = isRecord(details) ? details.data : undefined;
+  if (!isRecord(data) && !Array.isArray(data)) return [];
+  return Object.values(data)
+    .filter(isRecord)
+    .map((country) => ({
+      label: '+' + text(country.phonecode) + ' ' + text(country.country_name),
+      value: '+' + text(country.phonecode),
+      flag: text(country.flag),
+    }));
+}
+
+/** The phone number as the form keeps it: digits only, at most 14. */
+export const phoneDigits = (value: unknown): string => text(value).replace(/\D+/g, '').slice(0, 14);
