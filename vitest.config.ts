@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Tests that import a module afresh transform it on first use, which a loaded CI machine can
+          // take seconds over; the limit guards against a hung test, not a slow one.
+          testTimeout: 20_000,
         },
       },
       {
@@ -26,6 +29,7 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: 30_000,
         },
       },
       {
