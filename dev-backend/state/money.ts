@@ -62,13 +62,3 @@ export function moneyOf(state: DevState, driver_uuid: string): DriverMoney {
   return all.get(driver_uuid)!;
 }
 
-/**
- * The payout account as the payout screen reads it ({account_type, account_number}), the number
- * masked but for its last four characters; undefined when none is on file.
- */
-export function payoutAccountOf(state: DevState, driver_uuid: string): { account_type: string; account_number: string } | undefined {
-  const bank = moneyOf(state, driver_uuid).bank;
-  if (!bank) return undefined;
-  const number = bank.account_number_iban.replace(/\s+/g, '');
-  return { account_type: bank.bank_name, account_number: '•••• ' + number.slice(-4) };
-}
