@@ -10,6 +10,7 @@ import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
+import { earningsEndpoints } from './earnings';
 import { bankEndpoints } from './bank';
 import { paymentEndpoints } from './payment';
 
@@ -24,6 +25,7 @@ export const driverEndpoints: EndpointTable = {
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
   ...locationEndpoints,
+  ...earningsEndpoints,
   ...bankEndpoints,
   ...paymentEndpoints,
 };
