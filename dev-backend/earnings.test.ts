@@ -30,7 +30,37 @@ describe('earnings', () => {
 
   it('gives the wallet balance only to a signed-in driver', async () => {
     const token = await backend.tokenOf('contractor');
-    expect((await backend.call('getWalletBalance', { payload: [] }, { token })).details).toEqual({ balance: { pretty: 'KES 3,450.00', raw: 3450 } });
+    expect((await backend.call('getWalletBalance', { payload: [] }, { token })).details).toMatchObject({ balance: { pretty: 'KES 3,450.00', raw: 3450 } });
     expect((await backend.call('getWalletBalance', { payload: [] })).code).toBe(0);
+  });
+});
+
+describe('payouts', () => {
+  it.each([
+    ['nothing', '', 'Enter an amount above zero'],
+    ['a text', 'lots', 'Enter an amount above zero'],
+    ['no more than the fee', '50', 'The amount must be more than the processing fee of KES 50.00'],
+    ['more than the balance', '3450.01', 'Cash out amount should not be greater than earnings'],
+    ['a payout with no account on file', '1000', 'Add a bank account before you cash out'],
+  ])('refuses %s', async (_, amount, msg) => {
+    const token = await backend.tokenOf('contractor');
+    expect(await backend.call('RequestPayout', { amount }, { token, form: true })).toMatchObject({ code: 0, msg });
+  });
+
+  it('pays out to the account on file, lowers the balance and lists the payout first', async () => {
+    const token = await backend.tokenOf('contractor');
+    const bank = { account_name: 'Amina Otieno', account_number_iban: '0123456789', swift_code: 'EQBLKENA', bank_name: 'Equity Bank', bank_branch: 'Westlands' };
+    expect((await backend.call('Addbankaccount', bank, { token })).code).toBe(1);
+    const wallet = (await backend.call('getWalletBalance', { payload: ['processing_fee', 'get_bank_account', 'max_cashout'] }, { token })).details as any;
+    expect(wallet).toMatchObject({ bank_accout: { account_type: 'Equity Bank', account_number: '•••• 6789' }, cashout_fee: { value: 50 } });
+
+    const payout = await backend.call('RequestPayout', { amount: '1000' }, { token, form: true });
+    expect(payout.code).toBe(1);
+    const receipt = (await backend.call('getCashoutTransaction', { transaction_id: payout.details as string }, { token, form: true })).details;
+    expect(receipt).toEqual({ cashout: 'KES 950.00 is on its way to Equity Bank •••• 6789', cashout_left: 'Your balance is now KES 2,450.00' });
+    const history = (await backend.call('getCashoutHistory', { page: 1, date_start: '', date_end: '' }, { token })).details as any;
+    expect(history.data[0]).toMatchObject({ status_raw: 'pending', amount: 'KES 1,000.00' });
+    expect(history.data).toHaveLength(10);
+    expect((await backend.call('getCashoutHistory', { page: 3, date_start: '', date_end: '' }, { token })).code).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 /** Device registration for push and the signed-in shell's two counts. */
 import { app, driver, ok, refuse, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
+import { formatMoney } from '../state/money';
 
 interface DeviceRecord {
   token: string | null;
@@ -41,9 +42,7 @@ export const deviceEndpoints: EndpointTable = {
   getRemainingCashBalance: driver(({ state, driver }) => {
     const cash = state.area('cash', () => new Map<string, number>([['101', 1250], ['102', 0]]));
     const raw = cash.get(String(driver.driver_id)) ?? 0;
-    const money = state.settings.money_config;
-    const pretty = `${money.currency_symbol}${money.spacer}${raw.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-    return ok({ balance: pretty, balance_raw: raw });
+    return ok({ balance: formatMoney(state, raw), balance_raw: raw });
   }),
 
   getTotalTask: driver(({ body, state, driver }) => {

@@ -4,13 +4,29 @@
  */
 import type { DateTime } from 'luxon';
 import { driver, ok, refuse, textOf, type DriverCall, type Envelope, type EndpointTable } from '../driver-api';
-import { dayEarnings, dayTotal, seedWallets, type DayEarnings } from '../state/earnings';
-import { formatMoney } from '../state/money';
-import { isoDate } from '../state/time';
+import { dayEarnings, dayTotal, PAYOUT_FEE, seedPayouts, seedWallets, type DayEarnings, type Payout } from '../state/earnings';
+import { formatMoney, payoutAccountOf } from '../state/money';
+import { isoDate, serverNow } from '../state/time';
 
 const money = (call: DriverCall, amount: number) => ({ pretty: formatMoney(call.state, amount), raw: amount });
 
 export const walletsOf = (call: DriverCall): Map<number, number> => call.state.area('wallets', seedWallets);
+const payoutsOf = (call: DriverCall): Payout[] => {
+  const all = call.state.area('payouts', seedPayouts);
+  if (!all.has(call.driver.driver_id)) all.set(call.driver.driver_id, []);
+  return all.get(call.driver.driver_id)!;
+};
+const balanceOf = (call: DriverCall): number => walletsOf(call).get(call.driver.driver_id) ?? 0;
+
+const PAYOUT_STATUS: Record<Payout['status'], string> = { paid: 'Paid', cancelled: 'Cancelled', pending: 'Processing' };
+const PAGE_SIZE = 10;
+
+/** The extra answers the payout screen asks `getWalletBalance` for, by the names of its payload. */
+const walletAnswers: Record<string, (call: DriverCall) => Record<string, unknown>> = {
+  processing_fee: (call) => ({ cashout_fee: { pretty: formatMoney(call.state, PAYOUT_FEE), value: PAYOUT_FEE } }),
+  get_bank_account: (call) => ({ bank_accout: payoutAccountOf(call.state, call.driver.driver_uuid) ?? [] }),
+  max_cashout: (call) => ({ max_cashout: `You can cash out up to ${formatMoney(call.state, 50000)} a day` }),
+};
 
 /** The asked period, or the refusal that explains what is wrong with it. */
 function periodOf(call: DriverCall): { start: DateTime; end: DateTime; weekly: boolean } | Envelope {
@@ -75,5 +91,60 @@ export const earningsEndpoints: EndpointTable = {
     });
   }),
 
-  getWalletBalance: driver((call) => ok({ balance: money(call, walletsOf(call).get(call.driver.driver_id) ?? 0) })),
+  getWalletBalance: driver((call) => {
+    const payload: unknown[] = Array.isArray(call.body.payload) ? call.body.payload : [];
+    const answers = payload.filter((name): name is string => typeof name === 'string' && name in walletAnswers).map((name) => walletAnswers[name]!(call));
+    return ok(Object.assign({ balance: money(call, balanceOf(call)), money_config: call.state.settings.money_config }, ...answers));
+  }),
+
+  RequestPayout: driver((call) => {
+    if (call.driver.employment_type !== 'contractor') return refuse('Cash out is available to contractors only');
+    const text = textOf(call.body, 'amount');
+    const amount = /^\d+(\.\d{1,2})?$/.test(text) ? Number(text) : NaN;
+    if (!(amount > 0)) return refuse('Enter an amount above zero');
+    if (amount <= PAYOUT_FEE) return refuse(`The amount must be more than the processing fee of ${formatMoney(call.state, PAYOUT_FEE)}`);
+    if (amount > balanceOf(call)) return refuse('Cash out amount should not be greater than earnings');
+    const account = payoutAccountOf(call.state, call.driver.driver_uuid);
+    if (!account) return refuse('Add a bank account before you cash out');
+    walletsOf(call).set(call.driver.driver_id, Math.round((balanceOf(call) - amount) * 100) / 100);
+    const payout: Payout = {
+      transaction_id: `PO-${Date.now().toString(36).toUpperCase()}`,
+      amount,
+      fee: PAYOUT_FEE,
+      status: 'pending',
+      date: serverNow(call.state).toFormat('yyyy-MM-dd HH:mm'),
+      account: `${account.account_type} ${account.account_number}`,
+    };
+    payoutsOf(call).unshift(payout);
+    return ok(payout.transaction_id, 'Your cash out request was received');
+  }),
+
+  getCashoutTransaction: driver((call) => {
+    const payout = payoutsOf(call).find((p) => p.transaction_id === textOf(call.body, 'transaction_id'));
+    if (!payout) return refuse('Transaction not found');
+    return ok({
+      cashout: `${formatMoney(call.state, payout.amount - payout.fee)} is on its way to ${payout.account}`,
+      cashout_left: `Your balance is now ${formatMoney(call.state, balanceOf(call))}`,
+    });
+  }),
+
+  getCashoutHistory: driver((call) => {
+    const zone = call.state.settings.timezone;
+    const start = isoDate(textOf(call.body, 'date_start'), zone)?.toISODate();
+    const end = isoDate(textOf(call.body, 'date_end'), zone)?.toISODate();
+    const page = Math.max(1, Math.trunc(Number(textOf(call.body, 'page'))) || 1);
+    const inPeriod = payoutsOf(call).filter((p) => (!start || p.date.slice(0, 10) >= start) && (!end || p.date.slice(0, 10) <= end));
+    const rows = inPeriod.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+    // The list ends with a refusal for the page after the last, as the app expects.
+    if (rows.length === 0) return refuse(page === 1 ? 'No payouts yet' : 'No more payouts');
+    return ok({
+      data: rows.map((p) => ({
+        status: PAYOUT_STATUS[p.status],
+        status_raw: p.status,
+        description: `Cash out to ${p.account}`,
+        date: p.date,
+        amount: formatMoney(call.state, p.amount),
+      })),
+    });
+  }),
 };

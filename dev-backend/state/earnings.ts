@@ -24,3 +24,32 @@ export const dayTotal = (e: DayEarnings): number => e.delivery + e.tips + e.ince
 
 /** The wallet balance of each demo driver, by driver id, until a cash-out or top-up changes it. */
 export const seedWallets = (): Map<number, number> => new Map([[101, 3450], [102, 0]]);
+
+export type PayoutStatus = 'paid' | 'cancelled' | 'pending';
+
+export interface Payout {
+  transaction_id: string;
+  amount: number;
+  fee: number;
+  status: PayoutStatus;
+  /** "yyyy-MM-dd HH:mm" in the server's zone. */
+  date: string;
+  account: string;
+}
+
+/** The payouts of the contractor before this run: one paid, one cancelled, a page's worth in all. */
+export function seedPayouts(): Map<number, Payout[]> {
+  const statuses: PayoutStatus[] = ['paid', 'paid', 'cancelled', 'paid', 'pending', 'paid', 'paid', 'paid', 'cancelled', 'paid', 'paid', 'paid'];
+  const list = statuses.map((status, i) => ({
+    transaction_id: `PO-${String(9000 + i)}`,
+    amount: 1000 + i * 250,
+    fee: 50,
+    status,
+    date: `2026-11-${String(28 - i * 2).padStart(2, '0')} 10:${String(10 + i).padStart(2, '0')}`,
+    account: 'Equity Bank',
+  }));
+  return new Map([[101, list], [102, []]]);
+}
+
+/** The processing fee of every payout. */
+export const PAYOUT_FEE = 50;

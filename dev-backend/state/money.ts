@@ -3,10 +3,9 @@ import type { DevState } from './index';
 
 export function formatMoney(state: DevState, amount: number): string {
   const c = state.settings.money_config;
-  const [whole, fraction] = Math.abs(amount).toFixed(c.decimals).split('.');
-  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, c.thousand_separator);
-  const number = (amount < 0 ? '-' : '') + grouped + (fraction ? c.decimal_separator + fraction : '');
-  return c.currency_position === 'left' ? c.currency_symbol + c.spacer + number : number + c.spacer + c.currency_symbol;
+  const [whole, fraction] = Math.abs(amount).toFixed(c.precision).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, c.separator);
+  return (amount < 0 ? '-' : '') + c.prefix + grouped + (fraction ? c.decimal + fraction : '') + c.suffix;
 }
 
 /** The payout account as the bank forms send it: five texts. */
@@ -62,3 +61,13 @@ export function moneyOf(state: DevState, driver_uuid: string): DriverMoney {
   return all.get(driver_uuid)!;
 }
 
+/**
+ * The payout account as the payout screen reads it ({account_type, account_number}), the number
+ * masked but for its last four characters; undefined when none is on file.
+ */
+export function payoutAccountOf(state: DevState, driver_uuid: string): { account_type: string; account_number: string } | undefined {
+  const bank = moneyOf(state, driver_uuid).bank;
+  if (!bank) return undefined;
+  const number = bank.account_number_iban.replace(/\s+/g, '');
+  return { account_type: bank.bank_name, account_number: '•••• ' + number.slice(-4) };
+}

@@ -95,7 +95,8 @@ export function seedSettings() {
       { value: 30, label: '30 minutes' },
       { value: 60, label: '1 hour' },
     ],
-    money_config: { currency_symbol: 'KES', currency_position: 'left', decimals: 2, decimal_separator: '.', thousand_separator: ',', spacer: ' ' },
+    // The number format of the app's own money displays; the back end formats its amounts with it too.
+    money_config: { prefix: 'KES ', suffix: '', separator: ',', decimal: '.', precision: 2, minimumFractionDigits: 2 },
     cashin_denomination: [500, 1000, 2000, 5000],
     legal_menu: { 'terms-and-conditions': 'Terms and conditions', 'privacy-policy': 'Privacy policy', 'driver-agreement': 'Driver agreement' },
     vehicle_maker: [
