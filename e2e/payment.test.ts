@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import type { PaypalActions, PaypalNamespace } from '../src/earnings/providers/paypalSdk';
 
 const h = useHarness({ resetEachTest: true });
 
@@ -259,6 +260,57 @@ describe('adding a method', () => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payment-add' });
     await notice(page, 'No connection. Check your network and try again.');
     expect(await page.locator('.payment-list__row').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the PayPal checkout stand-in', () => {
+  it('creates the order, captures it on approval, and its capture is verified once by the payment service', async () => {
+    const { context, page } = await h.open({ route: '/page/support' });
+    await page.evaluate(async () => {
+      await new Promise((resolve, reject) => {
+        const script = document.createElement('script');
+        script.src = '/paypal/sdk/js?client-id=yarvela-dev-paypal-client&currency=KES&disable-funding=credit%2Ccard';
+        script.onload = resolve;
+        script.onerror = reject;
+        document.head.append(script);
+      });
+      const box = document.createElement('div');
+      document.body.prepend(box);
+      const events: unknown[][] = [];
+      (window as unknown as { __checkout: unknown[][] }).__checkout = events;
+      const paypal = (window as unknown as { paypal: PaypalNamespace }).paypal;
+      await paypal
+        .Buttons({
+          createOrder: (_data: unknown, actions: PaypalActions) => actions.order.create({ purchase_units: [{ amount: { value: '1500' } }] }),
+          onApprove: async (data: { orderID: string }, actions: PaypalActions) => {
+            const order = await actions.order.capture();
+            events.push(['approved', data.orderID, order.id, order.purchase_units?.[0]?.payments?.captures?.[0]?.id]);
+          },
+          onCancel: () => events.push(['cancelled']),
+          onError: (error: unknown) => events.push(['error', String(error)]),
+        })
+        .render(box);
+    });
+    const events = () => page.evaluate(() => (window as unknown as { __checkout: unknown[][] }).__checkout);
+
+    await page.locator('.stand-in-paypal-button').click();
+    await page.locator('.stand-in-paypal-cancel').click();
+    expect(await events()).toEqual([['cancelled']]);
+    await page.locator('.stand-in-paypal-button').click();
+    await page.locator('.stand-in-paypal-approve').click();
+    await expect.poll(async () => (await events()).length).toBe(2);
+    const [, orderId, capturedId, captureId] = (await events())[1] as string[];
+    expect(capturedId).toBe(orderId);
+
+    const verify = () =>
+      fetch(h.url + '/payment/PaypalVerifyPayment', {
+        method: 'POST',
+        headers: { authorization: 'Bearer dev-app-token', 'content-type': 'application/json' },
+        body: JSON.stringify({ transaction_id: captureId, order_id: orderId, reference: 101 }),
+      }).then((reply) => reply.json());
+    expect(await verify()).toMatchObject({ code: 1, details: { transaction_id: captureId, amount: 1500 } });
+    expect(await verify()).toMatchObject({ code: 0 });
     await context.close();
   });
 });
