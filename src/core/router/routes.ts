@@ -23,8 +23,8 @@ const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList = screen('ScheduleList');
 const FindShift = screen('FindShift');
 const NotificationsPage = screen('NotificationsPage');
-const SupportPage = screen('SupportPage');
-const PrivacyPolicy = screen('PrivacyPolicy');
+const SupportPage = () => import('@/account/content/SupportPage.vue');
+const PrivacyPolicy = () => import('@/account/content/PrivacyPolicy.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -33,7 +33,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin },
       { path: 'select-language', component: () => import('@/account/pages/SelectLanguage.vue') },
-      { path: 'selectzone', component: screen('SelectZone'), meta: requiresAuth },
+      { path: 'selectzone', component: () => import('@/delivery/pages/SelectZone.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -84,7 +84,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     component: MainLayout,
     children: [
-      { path: '', component: screen('ShiftStatus'), meta: requiresAuth },
+      { path: '', component: () => import('@/delivery/pages/ShiftStatus.vue'), meta: requiresAuth },
       { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
       { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
       { path: 'history', component: screen('OrderHistory'), meta: requiresAuth },
@@ -96,7 +96,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
       { path: 'support', component: SupportPage, meta: requiresAuth, props: { signedIn: true } },
       { path: 'privacy-policy', component: PrivacyPolicy, meta: requiresAuth, props: { signedIn: true } },
-      { path: 'legal', component: screen('LegalMenu'), meta: requiresAuth },
+      { path: 'legal', component: () => import('@/account/content/LegalMenu.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -104,7 +104,7 @@ export const routes: RouteRecordRaw[] = [
     component: NotopfooterLayout,
     children: [
       { path: 'find', component: FindShift, meta: requiresAuth },
-      { path: 'request-break', name: 'request_break', component: screen('RequestBreak'), meta: requiresAuth },
+      { path: 'request-break', name: 'request_break', component: () => import('@/delivery/pages/RequestBreak.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -121,8 +121,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: 'language', component: () => import('@/account/pages/LanguageSelection.vue') },
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
-      { path: 'legal', component: screen('LegalPage'), meta: requiresAuth },
-      { path: 'page/:page_id', name: 'page', component: screen('PageRender'), props: true },
+      { path: 'legal', component: () => import('@/account/content/LegalPage.vue'), meta: requiresAuth },
+      { path: 'page/:page_id', name: 'page', component: () => import('@/account/content/PageRender.vue'), props: true },
     ],
   },
   {
@@ -141,7 +141,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/help',
     component: NotopfooterLayout,
-    children: [{ path: '', component: screen('HelpMenu'), meta: requiresAuth }],
+    children: [{ path: '', component: () => import('@/account/content/HelpMenu.vue'), meta: requiresAuth }],
   },
   {
     path: '/chat',
