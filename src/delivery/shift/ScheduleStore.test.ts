@@ -5,6 +5,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { useScheduleStore } from '@/delivery/shift/ScheduleStore';
+import { failureText } from '@/delivery/shift/shiftActions';
 import type { Kit } from '@/core/ui/feedback';
 
 let net: ReturnType<typeof fakeNetwork>;
@@ -73,13 +74,13 @@ describe('loading today', () => {
     ]);
     expect(store.hasData && store.hadData() && store.isWorking).toBe(true);
     expect(store.vehicle_maker).toEqual({ 3: 'Bajaj' });
-    expect(store.load_error).toBeNull();
+    expect(store.load_failed).toBe(false);
   });
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'Shifts are closed' } }, 'Shifts are closed'],
-    ['an HTTP error', { status: 502, data: '<html>' }, 'Request failed with status code 502'],
-    ['a dropped connection', 'network-error' as const, 'Network Error'],
+    ['an HTTP error', { status: 502, data: '<html>' }, 'The server could not do this right now. Please try again.'],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your connection and try again.'],
   ])('after %s holds no shift, no vehicle and no break, and says why', async (_case, failure, why) => {
     const store = useScheduleStore();
     net.reply({ data: day([entry('a', 10)], { data_break: { id: 4, break_until: iso(5), break_until_hours: '9:05 AM' } }) }, failure);
@@ -87,7 +88,8 @@ describe('loading today', () => {
     await store.gettShift();
     expect([store.data, store.vehicle_data, store.vehicle_documents, store.data_break]).toEqual([[], {}, {}, []]);
     expect(store.loading).toBe(false);
-    expect(store.load_error).toBe(why);
+    expect(store.load_failed).toBe(true);
+    expect(failureText(store.load_error)).toBe(why);
   });
 
   it('keeps the break through a failed pull-to-refresh and always calls its completion', async () => {

@@ -5,7 +5,6 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { errorText } from '@/core/api/envelope';
 import { registerTeardown } from '@/core/session/teardown';
 import { isRecord } from '@/core/truth';
 import type { Kit } from '@/core/ui/feedback';
@@ -33,8 +32,9 @@ interface ScheduleState {
   /** The notice facility a status screen handed over; reminders wait for it. */
   notices: Kit | null;
   break_status: BreakStatus;
-  /** The failure text of the last load, null after a good one, so a screen can say why the list is empty. */
-  load_error: string | null;
+  /** The last load failed; `load_error` holds why, so a screen can say why the list is empty. */
+  load_failed: boolean;
+  load_error: unknown;
 }
 
 const emptyVehicles = () => ({ vehicle_data: {}, vehicle_maker: {}, vehicle_type: {}, vehicle_documents: {} });
@@ -52,7 +52,8 @@ function initialState(): ScheduleState {
     time_interval: 60_000,
     notices: null,
     break_status: '',
-    load_error: null,
+    load_failed: false,
+    load_error: undefined,
   };
 }
 
@@ -140,12 +141,14 @@ export const useScheduleStore = defineStore('schedule', {
       try {
         const reply = await ApiHelper.getShift({ date: ApiHelper.getDateNow() });
         this.applyShiftDay(recordOr<Partial<ShiftDay>>(reply.details, {}));
-        this.load_error = null;
+        this.load_failed = false;
+        this.load_error = undefined;
       } catch (reason) {
         this.data = [];
         Object.assign(this, emptyVehicles());
         if (!options.keepBreak) this.data_break = [];
-        this.load_error = errorText(reason);
+        this.load_failed = true;
+        this.load_error = reason;
       }
     },
 
