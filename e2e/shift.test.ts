@@ -120,6 +120,25 @@ describe('a scheduled shift', () => {
   });
 });
 
+describe('the location notice', () => {
+  it.each([
+    ['a browser that allowed it', {}, false],
+    ['a shell whose permission is denied', { native: { platform: 'android' as const, plugins: `{ Geolocation: { checkPermissions: async () => ({ location: 'denied' }), requestPermissions: async () => ({ location: 'denied' }) } }` } }, true],
+  ])('for %s', async (_case, options, shown) => {
+    const { context, page } = await openHome(options);
+    await card(page).waitFor();
+    if (shown) {
+      await card(page).getByTestId('location-notice').getByText('Your location is disabled.').waitFor();
+      await card(page).getByRole('link', { name: 'Enabled Location' }).click();
+      await page.waitForFunction(() => location.hash === '#/location/permission');
+    } else {
+      await page.getByTestId('balance-card').waitFor();
+      expect(await page.getByTestId('location-notice').count()).toBe(0);
+    }
+    await context.close();
+  });
+});
+
 describe('when the back end says no or cannot be reached', () => {
   it.each([
     ['a refusal', { refuse: 'Starting is paused for maintenance' }, 'Starting is paused for maintenance'],
