@@ -109,6 +109,21 @@ describe('a scheduled shift', () => {
     await context.close();
   });
 
+  it('a pull on the page reloads the shifts, the balance and the task count', async () => {
+    const { context, page } = await openHome();
+    await card(page).getByRole('button', { name: 'Start Working Now' }).waitFor();
+    await page.getByTestId('balance-card').waitFor();
+    await h.control('requests', undefined, 'DELETE');
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 520, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => !document.querySelector('.q-pull-to-refresh__puller-container .q-spinner'));
+    await expect.poll(async () => (await h.requests()).map((r) => r.path.replace('/driver/', '')).sort()).toEqual(['getRemainingCashBalance', 'getTotalTask', 'getshift']);
+    expect(await card(page).getByRole('button', { name: 'Start Working Now' }).count()).toBe(1);
+    await context.close();
+  });
+
   it('opens the car documents in a picture dialog', async () => {
     const { context, page } = await openHome();
     await card(page).getByRole('button', { name: 'View Car Documents' }).click();
