@@ -173,7 +173,7 @@ export const useScheduleStore = defineStore('schedule', {
     },
 
     /** Everything of the signed-out driver goes, the ticks and their reminders included. */
-    endSession(): void {
+    clearAll(): void {
       this.stopTimer();
       this.stopTimerBreak();
       this.$reset();
@@ -181,4 +181,4 @@ export const useScheduleStore = defineStore('schedule', {
   },
 });
 
-registerTeardown('schedule', () => useScheduleStore().endSession());
+registerTeardown('schedule', () => useScheduleStore().clearAll());
