@@ -65,7 +65,7 @@ describe('a scheduled shift', () => {
     await context.close();
   });
 
-  it('tells a driver whose break time is over, every minute, until the break is ended', async () => {
+  it('tells a driver whose break time is over, until the break is ended', async () => {
     const { context, page } = await openHome({ clock: Date.now() });
     await startShift(page);
     await card(page).getByRole('link', { name: 'Request Break' }).click();
@@ -76,13 +76,20 @@ describe('a scheduled shift', () => {
     await page.clock.fastForward('16:00');
     await card(page).locator('[data-testid="break-state"]', { hasText: 'Your break is already ended' }).waitFor();
     await notice(page, 'Reminder: Your break is already ended');
+    await page.getByRole('button', { name: 'End Break' }).click();
+    await card(page).getByRole('link', { name: 'Request Break' }).waitFor();
+    // two more minutes: the shown reminder times out and no new one comes
+    await page.clock.fastForward('02:00');
+    await page.locator('.q-notification', { hasText: 'Reminder: Your break is already ended' }).waitFor({ state: 'detached' });
+    await page.clock.fastForward('01:00');
+    expect(await page.locator('.q-notification', { hasText: 'Reminder' }).count()).toBe(0);
     await context.close();
   });
 
   it('reminds a late driver and still lets the shift start', async () => {
     // the seeded shift begins 10 to 25 minutes from now: half an hour on, the driver is late
     const { context, page } = await openHome({ clock: Date.now() + 30 * 60_000 });
-    await card(page).locator('[data-status="late"]').or(page.locator('[data-shift][data-status="late"]')).first().waitFor();
+    await page.locator('[data-shift][data-status="late"]').waitFor();
     await page.clock.fastForward('01:00');
     await notice(page, 'Reminder: You are already late in your shift');
     expect(await card(page).locator('[data-testid="starting-in"]').count()).toBe(0);
@@ -169,6 +176,17 @@ describe('when the back end says no or cannot be reached', () => {
     expect(await page.getByTestId('work-chip').innerText()).toBe('Not Working');
     await h.control('faults', undefined, 'DELETE');
     await startShift(page);
+    await context.close();
+  });
+
+  it('a slow start holds the screen under "Starting" until the answer, and starts once', async () => {
+    const { context, page } = await openHome();
+    await h.fault({ target: 'startShift', delayMs: 1500, times: 1 });
+    await card(page).getByRole('button', { name: 'Start Working Now' }).click();
+    await page.locator('.q-loading', { hasText: 'Starting' }).waitFor();
+    await card(page).getByRole('button', { name: 'Start Working Now' }).click({ force: true, timeout: 500 }).catch(() => undefined);
+    await page.locator('[data-testid="work-chip"][data-status="active"]').waitFor();
+    expect(await bodies('startShift')).toHaveLength(1);
     await context.close();
   });
 
