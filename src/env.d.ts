@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   /** host:port of the Auth emulator; empty outside local development. */
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
+  /** Host of the card provider's web SDK, whose "/v3/" is the script. */
+  readonly VITE_STRIPE_SCRIPT_HOST?: string;
+  /** Host of PayPal's checkout SDK, whose "/sdk/js" is the script. */
+  readonly VITE_PAYPAL_SCRIPT_HOST?: string;
 }
 
 interface ImportMeta {

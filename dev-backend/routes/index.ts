@@ -10,6 +10,9 @@ import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
+import { earningsEndpoints } from './earnings';
+import { bankEndpoints } from './bank';
+import { paymentEndpoints } from './payment';
 import { contentEndpoints } from './content';
 
 export const driverEndpoints: EndpointTable = {
@@ -23,5 +26,8 @@ export const driverEndpoints: EndpointTable = {
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
   ...locationEndpoints,
+  ...earningsEndpoints,
+  ...bankEndpoints,
+  ...paymentEndpoints,
   ...contentEndpoints,
 };

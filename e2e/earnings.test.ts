@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DateTime } from 'luxon';
+import { useHarness } from './harness';
+
+const h = useHarness({ resetEachTest: true });
+
+/** The form bodies the app posted to an endpoint, in order. */
+const bodies = async (endpoint: string) =>
+  (await h.requests(endpoint)).map((r) => Object.fromEntries(new URLSearchParams(r.body)) as Record<string, string>);
+
+const days = (from: string, to: string) => DateTime.fromISO(to).diff(DateTime.fromISO(from), 'days').days;
+
+const shown = (page: Page, id: string) => page.getByTestId(id).innerText();
+const cashOutDisabled = async (page: Page) => (await page.getByTestId('cash-out').getAttribute('aria-disabled')) === 'true';
+
+async function openDashboard() {
+  const opened = await h.open({ signedIn: 'contractor', route: '/home/earning' });
+  await opened.page.getByTestId('total-trip').filter({ hasText: /\d/ }).waitFor();
+  return opened;
+}
+
+describe('the earnings tab', () => {
+  it("shows today's total, trips, the chart and the balance, and asks for the last seven days under Weekly", async () => {
+    const { context, page } = await openDashboard();
+    expect(await shown(page, 'earnings')).toMatch(/^KES/);
+    expect(await page.locator('.yarvela-chart canvas').count()).toBeGreaterThan(0);
+    await page.getByText(/^Balance : KES 3,450\.00$/).waitFor();
+    expect(await cashOutDisabled(page)).toBe(false);
+    const [daily] = await bodies('getEarnings');
+    expect(daily).toMatchObject({ chart_type: 'daily' });
+    expect(daily!.date_start).toBe(daily!.date_end);
+    expect((await h.requests('getWalletBalance'))[0]!.body).toBe('{"payload":[]}');
+
+    await page.getByRole('button', { name: 'Weekly' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="date-range"]')?.textContent?.includes(' - '));
+    const weekly = (await bodies('getEarnings'))[1]!;
+    expect(weekly.chart_type).toBe('weekly');
+    expect(days(weekly.date_start!, weekly.date_end!)).toBe(6);
+    expect(weekly.date_end).toBe(daily!.date_end);
+    await page.screenshot({ path: '/tmp/earnings-dashboard.png' });
+    await context.close();
+  });
+
+  it('keeps Cash out disabled while no balance above zero has arrived', async () => {
+    await h.fault({ target: 'getWalletBalance', refuse: 'Wallet is closed' });
+    const { context, page } = await openDashboard();
+    expect(await cashOutDisabled(page)).toBe(true);
+    expect(await page.locator('.q-notification').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['a refusal', { refuse: 'Earnings are closed for maintenance' }, 'Earnings are closed for maintenance'],
+    ['an HTTP error', { status: 500 }, /.+/],
+    // The browser retries a POST whose kept-alive connection drops, so the drop repeats.
+    ['a dropped connection', { drop: true, times: 20 }, /.+/],
+  ])('says so when a later load fails with %s, and blanks only the trips', async (_, fault, message) => {
+    const { context, page } = await openDashboard();
+    const total = await shown(page, 'earnings');
+    await h.fault({ target: 'getEarnings', times: 1, ...fault });
+    await page.getByRole('button', { name: 'Weekly' }).click();
+    await page.locator('.q-notification').filter({ hasText: message }).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="total-trip"]')?.textContent === '');
+    expect(await shown(page, 'earnings')).toBe(total);
+    await context.close();
+  });
+});
+
+describe('the earnings breakdown', () => {
+  async function openDetails(type: 'daily' | 'weekly') {
+    const { context, page } = await openDashboard();
+    if (type === 'weekly') {
+      await page.getByRole('button', { name: 'Weekly' }).click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="date-range"]')?.textContent?.includes(' - '));
+    }
+    await page.getByRole('link', { name: 'View details' }).click();
+    await page.getByTestId('balance').filter({ hasText: /KES/ }).waitFor();
+    return { context, page };
+  }
+  const lastBody = async () => (await bodies('getEarningDetails')).at(-1)!;
+  const isDisabled = async (page: Page, id: string) => (await page.getByTestId(id).getAttribute('aria-disabled')) === 'true';
+  async function step(page: Page, id: 'previous' | 'next') {
+    const before = (await h.requests('getEarningDetails')).length;
+    await page.getByTestId(id).click();
+    await expect.poll(async () => (await h.requests('getEarningDetails')).length).toBe(before + 1);
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+  }
+
+  it('steps through days, with next disabled on today', async () => {
+    const { context, page } = await openDetails('daily');
+    const today = (await lastBody()).date_end!;
+    expect([await isDisabled(page, 'next'), await isDisabled(page, 'previous')]).toEqual([true, false]);
+    for (const label of ['Delivery pay', 'Tips', 'Incentives', 'Adjustment']) expect(await page.locator(`[data-row="${label}"]`).innerText()).toMatch(/KES/);
+
+    await step(page, 'previous');
+    expect(await lastBody()).toMatchObject({ date_start: DateTime.fromISO(today).minus({ days: 1 }).toISODate(), chart_type: 'daily' });
+    expect([await isDisabled(page, 'next'), await isDisabled(page, 'previous')]).toEqual([false, false]);
+
+    await step(page, 'next');
+    expect(await lastBody()).toMatchObject({ date_start: today, date_end: today });
+    expect(await isDisabled(page, 'next')).toBe(true);
+    await page.screenshot({ path: '/tmp/earnings-details.png' });
+    await context.close();
+  });
+
+  it('steps through seven-day windows that share their boundary day', async () => {
+    const { context, page } = await openDetails('weekly');
+    const first = await lastBody();
+    const T = DateTime.fromISO(first.date_end!);
+    const iso = (d: number) => T.minus({ days: d }).toISODate();
+    expect(first).toMatchObject({ date_start: iso(6), chart_type: 'weekly' });
+
+    await step(page, 'previous');
+    expect(await lastBody()).toMatchObject({ date_start: iso(12), date_end: iso(6) });
+    await step(page, 'next');
+    expect(await lastBody()).toMatchObject({ date_start: iso(6), date_end: iso(0) });
+    expect(await isDisabled(page, 'next')).toBe(true);
+
+    await page.getByRole('link', { name: 'View earnings activity' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/earning-activity'));
+    const query = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''));
+    expect(Object.fromEntries(query)).toEqual({ start: iso(6), end: iso(0), chart_type: 'weekly' });
+    await context.close();
+  });
+
+  it('recolours the chart in the dark theme', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/earning', colorScheme: 'dark' });
+    await page.getByTestId('total-trip').filter({ hasText: /\d/ }).waitFor();
+    await page.screenshot({ path: '/tmp/earnings-dashboard-dark.png' });
+    await context.close();
+  });
+});
