@@ -164,9 +164,9 @@ describe('the location notice', () => {
 describe('when the back end says no or cannot be reached', () => {
   it.each([
     ['a refusal', { refuse: 'Starting is paused for maintenance' }, 'Starting is paused for maintenance'],
-    ['an HTTP error', { status: 503 }, 'The server could not do this right now. Please try again.'],
+    ['an HTTP error', { status: 503 }, 'The server could not answer. Please try again. (HTTP 503)'],
     // the browser resends a request whose kept-alive connection dropped: every try is dropped
-    ['a dropped connection', { drop: true }, 'No connection. Check your connection and try again.'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
   ])('a start that meets %s says so and keeps the shift ready to start', async (_case, fault, text) => {
     const { context, page } = await openHome();
     await card(page).getByRole('button', { name: 'Start Working Now' }).waitFor();
@@ -198,7 +198,7 @@ describe('when the back end says no or cannot be reached', () => {
     await page.getByRole('option', { name: '30 minutes' }).click();
     await h.fault({ target: 'requestBreak', drop: true });
     await page.getByRole('button', { name: 'Submit' }).click();
-    await notice(page, 'No connection. Check your connection and try again.');
+    await notice(page, 'No connection. Check your network and try again.');
     await h.control('faults', undefined, 'DELETE');
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/shift\/request-break/);
     expect(await page.locator('.q-select .q-field__native').innerText()).toContain('30 minutes');
@@ -213,7 +213,7 @@ describe('when the back end says no or cannot be reached', () => {
     await startShift(page);
     await h.fault({ target: 'endShift', times: 1, status: 500 });
     await card(page).getByTestId('extra-end-shift').click();
-    await notice(page, 'The server could not do this right now. Please try again.');
+    await notice(page, 'The server could not answer. Please try again. (HTTP 500)');
     expect(await page.locator('[data-testid="work-chip"][data-status="active"]').count()).toBe(1);
     await context.close();
   });
@@ -222,7 +222,7 @@ describe('when the back end says no or cannot be reached', () => {
     await h.fault({ target: 'getshift', drop: true });
     const { context, page } = await openHome();
     await page.getByTestId('no-shifts').waitFor();
-    await notice(page, 'No connection. Check your connection and try again.');
+    await notice(page, 'No connection. Check your network and try again.');
     await h.control('faults', undefined, 'DELETE');
     await page.reload();
     await card(page).waitFor();

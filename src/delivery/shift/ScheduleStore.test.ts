@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { useScheduleStore } from '@/delivery/shift/ScheduleStore';
-import { failureText } from '@/delivery/shift/shiftActions';
+import { failureText } from '@/core/api/failureText';
 import type { Kit } from '@/core/ui/feedback';
 
 let net: ReturnType<typeof fakeNetwork>;
@@ -79,8 +79,8 @@ describe('loading today', () => {
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'Shifts are closed' } }, 'Shifts are closed'],
-    ['an HTTP error', { status: 502, data: '<html>' }, 'The server could not do this right now. Please try again.'],
-    ['a dropped connection', 'network-error' as const, 'No connection. Check your connection and try again.'],
+    ['an HTTP error', { status: 502, data: '<html>' }, 'The server could not answer. Please try again. (HTTP 502)'],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
   ])('after %s holds no shift, no vehicle and no break, and says why', async (_case, failure, why) => {
     const store = useScheduleStore();
     net.reply({ data: day([entry('a', 10)], { data_break: { id: 4, break_until: iso(5), break_until_hours: '9:05 AM' } }) }, failure);

@@ -3,19 +3,8 @@
  * today's shifts when the back end agreed. End shift is shared with the help menu.
  */
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
-import { t } from '@/core/i18n';
-import { isRecord } from '@/core/truth';
+import { failureText } from '@/core/api/failureText';
 import { useScheduleStore } from '@/delivery/shift/ScheduleStore';
-
-/**
- * The text of a failed call: the server's own words; for a call the server answered with an error
- * status or a body that is no reply, a plain "try again"; for one that got no answer, the connection.
- */
-export function failureText(reason: unknown): string {
-  if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  if (isRecord(reason) && 'message' in reason && !reason.response) return t('No connection. Check your connection and try again.');
-  return t('The server could not do this right now. Please try again.');
-}
 
 type Notice = readonly [colour: string, icon: string];
 const RED: Notice = ['red-5', 'error_outline'];
