@@ -15,8 +15,11 @@ export interface Envelope {
 export const ok = (details: unknown = null, msg = 'OK'): Envelope => ({ code: 1, msg, details });
 export const refuse = (msg: string, details: unknown = null): Envelope => ({ code: 0, msg, details });
 
-/** Who may call an endpoint: the app's own token (Bearer) or a signed-in driver ("token ..."). */
-export type Caller = 'app' | 'driver';
+/**
+ * Who may call an endpoint: the app's own token (Bearer), a signed-in driver ("token ..."), or anyone
+ * (pages the app shows before sign-in, asked with whatever driver header the app holds).
+ */
+export type Caller = 'app' | 'driver' | 'public';
 
 export interface DriverCall {
   body: Record<string, any>;
@@ -39,6 +42,7 @@ export type EndpointTable = Record<string, EndpointSpec>;
 
 export const app = (handler: DriverHandler): EndpointSpec => ({ caller: 'app', handler });
 export const driver = (handler: DriverHandler): EndpointSpec => ({ caller: 'driver', handler });
+export const anyone = (handler: DriverHandler): EndpointSpec => ({ caller: 'public', handler });
 
 /** The driver token of an "Authorization: token ..." header. */
 export function driverTokenOf(request: FastifyRequest): string | undefined {

@@ -39,3 +39,24 @@ describe('the sanitiser of rich-text messages', () => {
     expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
   });
 });
+
+describe('the sanitiser of content pages', () => {
+  it.each([
+    ['<h2>Terms</h2><ul><li>One</li></ul>', '<h2>Terms</h2><ul><li>One</li></ul>'],
+    ['<a href="https://yarvela.test/help" target="_top" onclick="x()">help</a>', '<a href="https://yarvela.test/help">help</a>'],
+    ['<a href="mailto:help@yarvela.test">mail</a>', '<a href="mailto:help@yarvela.test">mail</a>'],
+    ['<a href="javascript:alert(1)">tap</a>', '<a>tap</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">tap</a>', '<a>tap</a>'],
+    ['<a href="#/account/delete">tap</a>', '<a>tap</a>'],
+    ['<p style="position:fixed">x</p><form><input name="password"></form>', '<p>x</p>'],
+    ['<img src=x onerror="window.hit=1"><script>window.hit=1</script>ok', 'ok'],
+  ])('%j becomes %j', async (input, output) => {
+    const clean = await page.evaluate((text) => (window as any).sanitizer.sanitizeHtml(text, 'page'), input);
+    expect(clean).toBe(output);
+    expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+  });
+
+  it('keeps messages to inline formatting', async () => {
+    expect(await page.evaluate(() => (window as any).sanitizer.sanitizeHtml('<h2>Hi</h2><a href="https://x.test">x</a>'))).toBe('Hix');
+  });
+});

@@ -17,6 +17,7 @@ import { passwordEndpoints } from './password';
 import { historyEndpoints } from './history';
 import { profileEndpoints } from './profile';
 import { vehicleEndpoints } from './vehicle';
+import { contentEndpoints } from './content';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -36,4 +37,5 @@ export const driverEndpoints: EndpointTable = {
   ...historyEndpoints,
   ...profileEndpoints,
   ...vehicleEndpoints,
+  ...contentEndpoints,
 };

@@ -1,7 +1,7 @@
 /**
- * Shifts: today's schedule of the signed-in driver, starting and ending a shift. The status of a
- * shift is computed on the phone; the back end only sends the times and checks what a start or
- * an end is allowed to do.
+ * Shifts: today's schedule of the signed-in driver, starting and ending a shift, breaks, and the
+ * on-demand online switch with its zones. The status of a shift is computed on the phone; the back
+ * end only sends the times and checks what a start, an end or a break is allowed to do.
  */
 import type { FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
@@ -9,7 +9,7 @@ import { driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTab
 import { absoluteUrl } from '../pictures';
 import type { DevState } from '../state/index';
 import type { DemoDriver } from '../state/seed';
-import { LATE_START_MINUTES, START_WINDOW_MINUTES, shiftsOf, type DriverShifts, type Shift } from '../state/shifts';
+import { LATE_START_MINUTES, START_WINDOW_MINUTES, breaksOf, onDemandZones, shiftsOf, type DriverShifts, type Shift, type ShiftBreak } from '../state/shifts';
 import { isoDate, serverNow, serverToday } from '../state/time';
 
 const timeIn = (iso: string, zone: string): DateTime => DateTime.fromISO(iso).setZone(zone).setLocale('en-US');
@@ -38,16 +38,18 @@ function shiftEntry(shift: Shift, zone: string) {
 const byId = (list: { id: number; name: string }[]): Record<number, string> => Object.fromEntries(list.map((item) => [item.id, item.name]));
 
 /** The `ShiftDay` of one date: the shifts that begin that day and are not ended. */
-function shiftDay(state: DevState, request: FastifyRequest, plan: DriverShifts | undefined, date: DateTime) {
+function shiftDay(state: DevState, request: FastifyRequest, driver: DemoDriver, date: DateTime) {
+  const plan: DriverShifts | undefined = shiftsOf(state, driver.driver_uuid);
   const zone = state.settings.timezone;
   const list = (plan?.shifts ?? []).filter((s) => !s.shift_time_ended && timeIn(s.shift_start, zone).hasSame(date, 'day'));
   const vehicle = plan?.vehicle;
   const working = list.some((s) => s.shift_time_started);
+  const onBreak = breaksOf(state).current.get(driver.driver_uuid);
   return {
     date_now: serverToday(state),
     data: { list: list.map((s) => shiftEntry(s, zone)) },
-    data_break: {},
-    can_request_break: working,
+    data_break: onBreak ? breakRecord(onBreak, zone) : {},
+    can_request_break: working && !onBreak,
     vehicle_data: vehicle ? { [vehicle.vehicle_id]: { maker: vehicle.maker, plate_number: vehicle.plate_number } } : {},
     vehicle_maker: byId(state.settings.vehicle_maker),
     vehicle_type: byId(state.settings.vehicle_type),
@@ -78,11 +80,13 @@ function startShift(state: DevState, driver: DemoDriver, shift: Shift): Envelope
 }
 
 /** Ends a started shift, or closes one that was never started once its start has passed. */
-function endShift(state: DevState, shift: Shift): Envelope {
+function endShift(state: DevState, driver: DemoDriver, shift: Shift): Envelope {
   if (shift.shift_time_ended) return refuse('This shift has already ended');
   const now = serverNow(state);
   if (!shift.shift_time_started && now < timeIn(shift.shift_start, state.settings.timezone)) return refuse('This shift has not started yet');
   shift.shift_time_ended = now.toISO()!;
+  const breaks = breaksOf(state).current;
+  if (breaks.get(driver.driver_uuid)?.schedule_uuid === shift.schedule_uuid) breaks.delete(driver.driver_uuid);
   return ok({ schedule_uuid: shift.schedule_uuid, shift_time_ended: shift.shift_time_ended }, 'Your shift has ended');
 }
 
@@ -90,7 +94,7 @@ export const shiftEndpoints: EndpointTable = {
   getshift: driver(({ body, state, driver, request }) => {
     const date = isoDate(textOf(body, 'date'), state.settings.timezone);
     if (!date) return refuse('Please give the date as yyyy-MM-dd');
-    return ok(shiftDay(state, request, shiftsOf(state, driver.driver_uuid), date));
+    return ok(shiftDay(state, request, driver, date));
   }),
 
   startShift: driver(({ body, state, driver }) => {
@@ -100,6 +104,61 @@ export const shiftEndpoints: EndpointTable = {
 
   endShift: driver(({ body, state, driver }) => {
     const shift = ownShift(state, driver, body);
-    return isEnvelope(shift) ? shift : endShift(state, shift);
+    return isEnvelope(shift) ? shift : endShift(state, driver, shift);
+  }),
+
+  requestBreak: driver(({ body, state, driver }) => {
+    const shift = ownShift(state, driver, body);
+    return isEnvelope(shift) ? shift : requestBreak(state, driver, shift, textOf(body, 'duration'));
+  }),
+
+  endBreak: driver(({ body, state, driver }) => {
+    const breaks = breaksOf(state).current;
+    const current = breaks.get(driver.driver_uuid);
+    if (!current) return refuse('You are not on a break');
+    if (textOf(body, 'id') !== String(current.id)) return refuse('This break is not yours to end; please refresh your schedule');
+    breaks.delete(driver.driver_uuid);
+    return ok({ id: current.id }, 'Welcome back, your break has ended');
+  }),
+
+  changeOnlineStatus: driver(({ body, state, driver }) => {
+    const wanted = textOf(body, 'is_online');
+    if (wanted !== '0' && wanted !== '1') return refuse('Please say whether to go online or offline');
+    state.online.set(driver.driver_uuid, wanted === '1');
+    return ok({ is_online: wanted === '1' }, wanted === '1' ? 'You are online' : 'You are offline');
+  }),
+
+  getOndemanzone: driver(({ state, driver }) => {
+    const zones = onDemandZones(state);
+    return ok({ data: zones.zones, driver_zone: zones.chosen.get(driver.driver_uuid) ?? [] });
+  }),
+
+  setZone: driver(({ body, state, driver }) => {
+    const zones = onDemandZones(state);
+    const ids: unknown = body.zone_id;
+    if (!Array.isArray(ids)) return refuse('Please send the zones as a list');
+    const known = new Set(zones.zones.map((zone) => zone.zone_id));
+    const chosen = ids.map(Number);
+    if (chosen.some((id) => !known.has(id))) return refuse('One of these zones is not served any more; please choose again');
+    zones.chosen.set(driver.driver_uuid, [...new Set(chosen)]);
+    return ok({ zone_id: zones.chosen.get(driver.driver_uuid) }, chosen.length ? 'Your zones are saved' : 'You will receive orders from no zone');
   }),
 };
+
+/** The break as the schedule screens read it. */
+function breakRecord(current: ShiftBreak, zone: string) {
+  return { id: current.id, break_until: current.break_until, break_until_hours: timeIn(current.break_until, zone).toFormat('h:mm a') };
+}
+
+/** A break of one of the offered durations, during a started shift, one at a time. */
+function requestBreak(state: DevState, driver: DemoDriver, shift: Shift, duration: string): Envelope {
+  const offered = state.settings.break_duration.find((option) => String(option.value) === duration);
+  if (!offered) return refuse('Please choose one of the offered break durations');
+  if (!shift.shift_time_started || shift.shift_time_ended) return refuse('You can take a break only during a started shift');
+  const book = breaksOf(state);
+  if (book.current.has(driver.driver_uuid)) return refuse('You are already on a break');
+  const until = serverNow(state).plus({ minutes: Number(offered.value) });
+  const current: ShiftBreak = { id: book.next_id++, schedule_uuid: shift.schedule_uuid, break_until: until.toISO()! };
+  book.current.set(driver.driver_uuid, current);
+  return ok(breakRecord(current, state.settings.timezone), `Enjoy your break until ${until.setLocale('en-US').toFormat('h:mm a')}`);
+}

@@ -91,3 +91,31 @@ const allShifts = (state: DevState): Map<string, DriverShifts> => state.area('sh
 export function shiftsOf(state: DevState, driver_uuid: string): DriverShifts | undefined {
   return allShifts(state).get(driver_uuid);
 }
+
+/** A driver's break during a started shift, until `endBreak` or the shift's end removes it. */
+export interface ShiftBreak {
+  id: number;
+  schedule_uuid: string;
+  /** ISO text with the zone's offset. */
+  break_until: string;
+}
+
+interface BreakBook {
+  next_id: number;
+  /** driver uuid -> the current break */
+  current: Map<string, ShiftBreak>;
+}
+
+export const breaksOf = (state: DevState): BreakBook => state.area('breaks', () => ({ next_id: 1, current: new Map<string, ShiftBreak>() }));
+
+/** The on-demand zones and each driver's chosen zone ids. */
+export interface OnDemandZones {
+  zones: { zone_id: number; zone_name: string }[];
+  chosen: Map<string, number[]>;
+}
+
+export const onDemandZones = (state: DevState): OnDemandZones =>
+  state.area('ondemand-zones', () => ({
+    zones: state.settings.zones.map((zone, index) => ({ zone_id: index + 1, zone_name: zone.zone_name })),
+    chosen: new Map<string, number[]>(),
+  }));

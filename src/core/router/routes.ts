@@ -23,9 +23,9 @@ const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList = screen('ScheduleList');
 const FindShift = screen('FindShift');
 const NotificationsPage = screen('NotificationsPage');
-const SupportPage = screen('SupportPage');
-const PrivacyPolicy = screen('PrivacyPolicy');
 const TakeLicensePhoto = () => import('@/account/licence/TakeLicensePhoto.vue');
+const SupportPage = () => import('@/account/content/SupportPage.vue');
+const PrivacyPolicy = () => import('@/account/content/PrivacyPolicy.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -34,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin },
       { path: 'select-language', component: () => import('@/account/pages/SelectLanguage.vue') },
-      { path: 'selectzone', component: screen('SelectZone'), meta: requiresAuth },
+      { path: 'selectzone', component: () => import('@/delivery/pages/SelectZone.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     component: MainLayout,
     children: [
-      { path: '', component: screen('ShiftStatus'), meta: requiresAuth },
+      { path: '', component: () => import('@/delivery/pages/ShiftStatus.vue'), meta: requiresAuth },
       { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
       { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
       { path: 'history', component: () => import('@/delivery/history/OrderHistory.vue'), meta: requiresAuth },
@@ -97,7 +97,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
       { path: 'support', component: SupportPage, meta: requiresAuth, props: { signedIn: true } },
       { path: 'privacy-policy', component: PrivacyPolicy, meta: requiresAuth, props: { signedIn: true } },
-      { path: 'legal', component: screen('LegalMenu'), meta: requiresAuth },
+      { path: 'legal', component: () => import('@/account/content/LegalMenu.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -105,7 +105,7 @@ export const routes: RouteRecordRaw[] = [
     component: NotopfooterLayout,
     children: [
       { path: 'find', component: FindShift, meta: requiresAuth },
-      { path: 'request-break', name: 'request_break', component: screen('RequestBreak'), meta: requiresAuth },
+      { path: 'request-break', name: 'request_break', component: () => import('@/delivery/pages/RequestBreak.vue'), meta: requiresAuth },
     ],
   },
   {
@@ -122,8 +122,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: 'language', component: () => import('@/account/pages/LanguageSelection.vue') },
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
-      { path: 'legal', component: screen('LegalPage'), meta: requiresAuth },
-      { path: 'page/:page_id', name: 'page', component: screen('PageRender'), props: true },
+      { path: 'legal', component: () => import('@/account/content/LegalPage.vue'), meta: requiresAuth },
+      { path: 'page/:page_id', name: 'page', component: () => import('@/account/content/PageRender.vue'), props: true },
     ],
   },
   {
@@ -142,7 +142,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/help',
     component: NotopfooterLayout,
-    children: [{ path: '', component: screen('HelpMenu'), meta: requiresAuth }],
+    children: [{ path: '', component: () => import('@/account/content/HelpMenu.vue'), meta: requiresAuth }],
   },
   {
     path: '/chat',

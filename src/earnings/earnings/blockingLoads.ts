@@ -5,8 +5,7 @@
  */
 import { ref } from 'vue';
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { errorText } from '@/core/api/envelope';
-import { t } from '@/core/i18n';
+import { failureText } from '@/core/api/failureText';
 
 export function useBlockingLoads() {
   const first_loading = ref(false);
@@ -26,7 +25,7 @@ export function useBlockingLoads() {
    * would otherwise name a period whose figures are not on the screen.
    */
   function failed(reason: unknown): void {
-    ApiHelper.notify('red-5', errorText(reason) || t('Something went wrong. Please try again.'), 'error_outline');
+    ApiHelper.notify('red-5', failureText(reason), 'error_outline');
   }
 
   return { first_loading, begin, end, failed, succeeded: () => (first_loading.value = true) };

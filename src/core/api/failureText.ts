@@ -1,5 +1,5 @@
 /**
- * The text of a failed money call for a notice: the server's own message as it came, or a plain
+ * The text of a failed call for a notice: the server's own message as it came, or a plain
  * sentence for a failure of the connection or of the server itself, which the driver can act on.
  */
 import { isAxiosError } from 'axios';
