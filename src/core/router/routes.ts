@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
     component: MainLayout,
     children: [
       { path: '', component: screen('ShiftStatus'), meta: requiresAuth },
-      { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
+      { path: 'deliveries', component: () => import('@/delivery/orders/DeliveriesPage.vue'), meta: requiresAuth },
       { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
       { path: 'history', component: screen('OrderHistory'), meta: requiresAuth },
       { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
