@@ -111,8 +111,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/order',
     component: NotopnavLayout,
     children: [
-      { path: 'new', component: screen('NewOrder'), meta: requiresAuth },
-      { path: '404', component: screen('OrderNotfound'), meta: requiresAuth },
+      { path: 'new', component: () => import('@/delivery/offer/NewOrder.vue'), meta: requiresAuth },
+      { path: '404', component: () => import('@/delivery/offer/OrderNotfound.vue'), meta: requiresAuth },
     ],
   },
   {

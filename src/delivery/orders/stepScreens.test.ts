@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
-import { ApiHelper } from '@/core/api/ApiHelper';
+import { spyFeedback, type Notice } from '@/test/feedbackSpy';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { useLocationStore } from '@/delivery/location/LocationStore';
@@ -37,16 +37,13 @@ const order = (methods = 'onthewayvendor', step = 2): OrderRecord => ({
 
 let net: ReturnType<typeof fakeNetwork>;
 let wrapper: VueWrapper | undefined;
-const notices: unknown[] = [];
+let notices: Notice[] = [];
 
 beforeEach(() => {
   setActivePinia(createPinia());
   net = fakeNetwork(ApiClient);
   drawn.maps = [];
-  notices.length = 0;
-  vi.spyOn(ApiHelper, 'notify').mockImplementation((color, message, icon) => void notices.push({ color, message, icon }));
-  vi.spyOn(ApiHelper, 'showLoadingBox').mockImplementation(() => undefined);
-  vi.spyOn(ApiHelper, 'hideLoadingBox').mockImplementation(() => undefined);
+  notices = spyFeedback();
 });
 afterEach(() => {
   wrapper?.unmount();
