@@ -43,6 +43,8 @@ describe('the deliveries tab', () => {
     await page.getByText('View order Items(3)').click();
     await page.getByText('Whole tilapia, wet fry').waitFor();
     expect(await page.locator('[data-item]').count()).toBe(2);
+    // the list has slid open once the transition leaves no height of its own on it
+    await page.waitForFunction(() => !/height/.test(document.querySelector('.q-expansion-item__content')?.getAttribute('style') ?? ''));
     await page.screenshot({ path: '/tmp/deliveries-step4.png', fullPage: true });
 
     await slideWithMouse(page, bottomSlide(page));
