@@ -86,7 +86,7 @@ export const routes: RouteRecordRaw[] = [
     component: MainLayout,
     children: [
       { path: '', component: () => import('@/delivery/pages/ShiftStatus.vue'), meta: requiresAuth },
-      { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
+      { path: 'deliveries', component: () => import('@/delivery/orders/DeliveriesPage.vue'), meta: requiresAuth },
       { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
       { path: 'history', component: () => import('@/delivery/history/OrderHistory.vue'), meta: requiresAuth },
       { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
@@ -112,8 +112,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/order',
     component: NotopnavLayout,
     children: [
-      { path: 'new', component: screen('NewOrder'), meta: requiresAuth },
-      { path: '404', component: screen('OrderNotfound'), meta: requiresAuth },
+      { path: 'new', component: () => import('@/delivery/offer/NewOrder.vue'), meta: requiresAuth },
+      { path: '404', component: () => import('@/delivery/offer/OrderNotfound.vue'), meta: requiresAuth },
     ],
   },
   {
