@@ -21,6 +21,7 @@ import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
 import { installPasskey } from './routes/passkey';
 import { installFlagPictures } from './routes/settings-account';
 import { installTestApi as installLocationTestApi } from './routes/location';
+import { install as installRealtime } from './routes/realtime';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -108,6 +109,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installRootAuth(app, state, { googlePageUrl: google.url + '/google', testApi: options.testApi, quiet: options.quiet });
   installPasskey(app, state);
   installFlagPictures(app);
+  installRealtime(app, state, { testApi: options.testApi });
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
   if (options.testApi) installLocationTestApi(app, state);

@@ -16,6 +16,11 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   /** host:port of the Auth emulator; empty outside local development. */
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
+  /**
+   * Address of the realtime channel server (ws:, wss:, http:, https:, or a path on the app's own
+   * origin); empty: the channel service's hosted servers of the cluster named by the server settings.
+   */
+  readonly VITE_REALTIME_URL?: string;
 }
 
 interface ImportMeta {
