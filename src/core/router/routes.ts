@@ -22,7 +22,7 @@ const checkAuthLogin = { checkAuthLogin: true } as const;
 const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList = screen('ScheduleList');
 const FindShift = screen('FindShift');
-const NotificationsPage = screen('NotificationsPage');
+const NotificationsPage: Lazy = () => import('@/chat/notifications/NotificationsPage.vue');
 const SupportPage = screen('SupportPage');
 const PrivacyPolicy = screen('PrivacyPolicy');
 
@@ -77,7 +77,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'deletety', component: screen('DeleteTy'), meta: requiresAuth },
       { path: 'cashin', component: screen('CashIn'), meta: requiresAuth },
       { path: 'cashin-successful', component: screen('CashinSuccessful'), meta: requiresAuth },
-      { path: 'chat', component: screen('ChatMain'), meta: requiresAuth },
+      { path: 'chat', component: () => import('@/chat/list/ChatMain.vue'), meta: requiresAuth },
     ],
   },
   {
