@@ -6,9 +6,19 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { useMyScheduleStore } from '@/chat/list/MyScheduleStore';
 import { applyChange, rowOf, sortRows, type ChangeType, type LastMessage } from '@/chat/list/chatRows';
-import { MESSAGES } from '@/chat/ChatRecords';
 
 type FirebaseChatModule = typeof import('@/core/firebase/FirebaseChat');
+
+/** The database client and the name of a conversation's messages, loaded when a listing starts. */
+export interface ChatDatabase {
+  chat: FirebaseChatModule;
+  messages: string;
+}
+
+export async function loadChatDatabase(): Promise<ChatDatabase> {
+  const [chat, records] = await Promise.all([import('@/core/firebase/FirebaseChat'), import('@/chat/ChatRecords')]);
+  return { chat, messages: records.MESSAGES };
+}
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -31,7 +41,7 @@ export function lastMessageOf(data: Record<string, unknown>): LastMessage {
   };
 }
 
-export function useChatList(driverUuid: string) {
+export function useChatList(driverUuid: string, load: () => Promise<ChatDatabase> = loadChatDatabase) {
   const store = useMyScheduleStore();
   const loading = ref(false);
   const unavailable = ref(false);
@@ -53,13 +63,13 @@ export function useChatList(driverUuid: string) {
     stopListener = null;
   }
 
-  async function getLastMessage(chat: FirebaseChatModule, ids: string[]): Promise<void> {
+  async function getLastMessage({ chat, messages }: ChatDatabase, ids: string[]): Promise<void> {
     const db = chat.firebaseDb;
     if (!db) return;
     await Promise.all(
       ids.map(async (id) => {
         try {
-          const newest = chat.query(chat.collection(db, chat.firebaseCollectionEnum.chats, id, MESSAGES), chat.orderBy('timestamp', 'desc'), chat.limit(1));
+          const newest = chat.query(chat.collection(db, chat.firebaseCollectionEnum.chats, id, messages), chat.orderBy('timestamp', 'desc'), chat.limit(1));
           const snapshot = await chat.getDocs(newest);
           const first = snapshot.docs[0];
           if (!first) return;
@@ -76,10 +86,10 @@ export function useChatList(driverUuid: string) {
     const mine = ++run;
     loading.value = true;
     unavailable.value = false;
-    let chat: FirebaseChatModule;
+    let database: ChatDatabase;
     try {
-      chat = await import('@/core/firebase/FirebaseChat');
-      await chat.ensureFirebase();
+      database = await load();
+      await database.chat.ensureFirebase();
     } catch {
       if (mine !== run) return;
       loading.value = false;
@@ -88,6 +98,7 @@ export function useChatList(driverUuid: string) {
       return;
     }
     if (mine !== run) return;
+    const { chat } = database;
     store.chat_data = [];
     stop();
     const conversations = chat.query(
@@ -109,7 +120,7 @@ export function useChatList(driverUuid: string) {
         }
         sortRows(rows);
         loading.value = false;
-        void getLastMessage(chat, changed);
+        void getLastMessage(database, changed);
       },
       () => {
         loading.value = false;
