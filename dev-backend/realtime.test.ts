@@ -5,7 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
+import { createHash } from 'node:crypto';
 import { useTestBackend } from './testing';
+import { apiSignature, PUSHER_APP_ID, PUSHER_SECRET } from './routes/realtime';
 
 const backend = useTestBackend();
 const KEY = 'dev-pusher-key';
@@ -103,6 +105,56 @@ describe('the channel server', () => {
       expect((await backend.control<string[][]>('realtime/subscriptions')).flat()).toEqual([]);
     } finally {
       socket.close();
+    }
+  });
+});
+
+describe('the HTTP events API', () => {
+  const PATH = `/apps/${PUSHER_APP_ID}/events`;
+
+  /** A request signed as the service's server libraries sign it, then changed by `tamper`. */
+  async function trigger(event: unknown, tamper: (query: Record<string, string>) => void = () => undefined, secret = PUSHER_SECRET) {
+    const body = JSON.stringify(event);
+    const query: Record<string, string> = {
+      auth_key: KEY,
+      auth_timestamp: String(Math.floor(Date.now() / 1000)),
+      auth_version: '1.0',
+      body_md5: createHash('md5').update(body).digest('hex'),
+    };
+    query.auth_signature = apiSignature(secret, 'POST', PATH, query);
+    tamper(query);
+    const reply = await fetch(`${backend.server.url}${PATH}?${new URLSearchParams(query)}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    return { status: reply.status, body: await reply.json() };
+  }
+
+  it('publishes a signed event to the named channels, its data text passed on as is', async () => {
+    const client = clientOf();
+    try {
+      const channel = client.subscribe(CONTRACTOR);
+      await until<void>((done) => channel.bind('pusher:subscription_succeeded', () => done()));
+      const arrived = until<unknown>((done) => channel.bind('yarvela-event', done));
+      const data = JSON.stringify({ notification_type: 'order_update', message: 'Order 12 is ready', meta_data: { order_uuid: 'o12', status: 'ready' } });
+      expect(await trigger({ name: 'yarvela-event', channels: [CONTRACTOR, 'other'], data })).toEqual({ status: 200, body: {} });
+      expect(await arrived).toEqual(JSON.parse(data));
+    } finally {
+      client.disconnect();
+    }
+  });
+
+  it.each([
+    ['a signature made with another secret', (_: Record<string, string>) => undefined, 'not-the-secret', 'Invalid signature'],
+    ['a changed query after signing', (q: Record<string, string>) => void (q.auth_timestamp = String(Number(q.auth_timestamp) - 1)), PUSHER_SECRET, 'Invalid signature'],
+    ['an old timestamp', (q: Record<string, string>) => void (q.auth_timestamp = '1000'), PUSHER_SECRET, 'Timestamp expired'],
+    ['a body that is not the signed one', (q: Record<string, string>) => void (q.body_md5 = '0'.repeat(32)), PUSHER_SECRET, 'Body md5 does not match'],
+    ['an unknown key', (q: Record<string, string>) => void (q.auth_key = 'other'), PUSHER_SECRET, 'Unknown auth_key'],
+  ])('refuses %s', async (_, tamper, secret, error) => {
+    const reply = await trigger({ name: 'yarvela-event', channel: CONTRACTOR, data: '{}' }, tamper, secret);
+    expect(reply).toEqual({ status: 401, body: { error } });
+  });
+
+  it('refuses an event without a name, text data or a channel', async () => {
+    for (const event of [{ channel: CONTRACTOR, data: '{}' }, { name: 'e', channel: CONTRACTOR, data: {} }, { name: 'e', channels: [], data: '{}' }]) {
+      expect((await trigger(event)).status).toBe(400);
     }
   });
 });

@@ -2,18 +2,25 @@
  * The realtime channel: the channel service's WebSocket protocol, as its client speaks it, on
  * /app/<key>. A connection is greeted with its socket id, may subscribe to public channels and ping;
  * events published to a channel reach every connection subscribed to it. The application key is the
- * one the server settings hand the app. The test control API publishes events and lists who listens.
+ * one the server settings hand the app. A back end publishes through the service's HTTP events API
+ * (POST /apps/<app id>/events, signed with the application secret); the test control API publishes
+ * without a signature and lists who listens.
  *
  * Private and presence channels need the service's signed channel authorisation, which the app does
  * not use: they are refused rather than opened to anyone.
  */
-import { randomInt } from 'node:crypto';
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { DevState } from '../state/index';
 
 export const PROTOCOL_VERSION = 7;
+/** The application's id and secret on the channel service (settings of this server). */
+export const PUSHER_APP_ID = process.env.DEV_BACKEND_PUSHER_APP_ID ?? 'dev-pusher-app';
+export const PUSHER_SECRET = process.env.DEV_BACKEND_PUSHER_SECRET ?? 'dev-pusher-secret';
+/** How far a signed request's time may be from ours. */
+const SIGNATURE_WINDOW_S = 600;
 /** Seconds of silence after which the client is to ping. */
 const ACTIVITY_TIMEOUT_S = 120;
 
@@ -48,6 +55,30 @@ function parseFrame(raw: unknown): { event: string; data: Record<string, unknown
 }
 
 const isPublicChannel = (name: string): boolean => name !== '' && !/^(private|presence|private-encrypted)-/.test(name);
+
+/** The signature of an HTTP API request: HMAC-SHA256 of method, path and the sorted query (without the signature). */
+export function apiSignature(secret: string, method: string, path: string, query: Record<string, string>): string {
+  const sorted = Object.keys(query)
+    .filter((name) => name !== 'auth_signature')
+    .map((name) => [name.toLowerCase(), query[name]!] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  return createHmac('sha256', secret).update(`${method}\n${path}\n${sorted}`).digest('hex');
+}
+
+const sameText = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/** Why a signed events request is refused, or undefined when it is sound. */
+function refusalOf(state: DevState, path: string, query: Record<string, string>, body: string, now = Date.now()): string | undefined {
+  if (query.auth_key !== state.settings.realtime_data.pusher_key) return 'Unknown auth_key';
+  if (query.auth_version !== '1.0') return 'Unsupported auth_version';
+  const at = Number(query.auth_timestamp);
+  if (!Number.isFinite(at) || Math.abs(now / 1000 - at) > SIGNATURE_WINDOW_S) return 'Timestamp expired';
+  if (query.body_md5 !== createHash('md5').update(body).digest('hex')) return 'Body md5 does not match';
+  if (!sameText(query.auth_signature ?? '', apiSignature(PUSHER_SECRET, 'POST', path, query))) return 'Invalid signature';
+  return undefined;
+}
 
 export interface RealtimeHub {
   /** Sends an event to every connection subscribed to the channel; gives how many it reached. */
@@ -117,6 +148,28 @@ export function install(app: FastifyInstance, state: DevState, options: { testAp
   void app.register(async (scope) => {
     await scope.register(fastifyWebsocket);
     scope.get('/app/:key', { websocket: true }, serve(listeners, state));
+  });
+
+  app.post('/apps/:appId/events', async (request, reply) => {
+    const { appId } = request.params as { appId: string };
+    const path = new URL(request.url, 'http://local').pathname;
+    const body = String((request as { rawBody?: string }).rawBody ?? '');
+    if (appId !== PUSHER_APP_ID) return reply.code(404).send({ error: 'Unknown app' });
+    const refusal = refusalOf(state, path, request.query as Record<string, string>, body);
+    if (refusal) return reply.code(401).send({ error: refusal });
+    let event: { name?: unknown; data?: unknown; channel?: unknown; channels?: unknown };
+    try {
+      event = JSON.parse(body) as typeof event;
+    } catch {
+      return reply.code(400).send({ error: 'Body is not JSON' });
+    }
+    const channels = Array.isArray(event.channels) ? event.channels : [event.channel];
+    if (typeof event.name !== 'string' || typeof event.data !== 'string' || channels.length === 0 || !channels.every((c) => typeof c === 'string' && c !== '')) {
+      return reply.code(400).send({ error: 'An event needs a name, data as text and at least one channel' });
+    }
+    // the data is the publisher's own text, passed on as it is
+    for (const channel of channels as string[]) hub.publish({ channel, event: event.name, data: event.data });
+    return {};
   });
 
   if (options.testApi) {
