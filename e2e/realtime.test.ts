@@ -62,6 +62,9 @@ describe('realtime events on the signed-in home', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
     await page.getByTestId('bell').click();
     await hashIs(page, '#/account/notifications');
+    // the bare pages' own listener takes over (what it does with events: the native-shell test below)
+    await page.locator('[data-notification]').first().waitFor();
+    await listeners(1);
     await context.close();
   });
 
