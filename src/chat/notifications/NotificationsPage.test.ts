@@ -62,4 +62,17 @@ describe('NotificationsPage', () => {
     expect(page().page).toBe(2);
     expect(page().data.at(-1)).toEqual([]);
   });
+
+  it('drops a page that was asked for before the list started again from page 1', async () => {
+    net.reply(refused, pageReply([record('old-page-2', '')]), pageReply([record('fresh-1', '')]), refused);
+    const { wrapper, page } = await mountInbox();
+    const late = page().getNotifications(2, () => undefined);
+    page().resetPagination();
+    await late;
+    await flushPromises();
+    expect(net.sent.map((r) => r.body).slice(0, 3)).toEqual(['page=1', 'page=2', 'page=1']);
+    expect(page().data).toEqual([[record('fresh-1', '')]]);
+    expect(page().page).toBe(1);
+    expect(wrapper.find('[data-notification="old-page-2"]').exists()).toBe(false);
+  });
 });
