@@ -113,7 +113,9 @@ describe('the notification inbox', () => {
     await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
     // the refused request ends before the back end records it
     expect((await h.requests('deleteNotifications')).map((r) => JSON.parse(r.body))).toEqual([{ data: [] }]);
-    expect(await itemIds(page)).toContain(first);
+    // reloaded from page 1, where nothing was deleted
+    await page.locator(`[data-notification="${first}"]`).waitFor();
+    expect((await pagesAsked()).at(-1)).toBe('page=1');
     await context.close();
   });
 });
