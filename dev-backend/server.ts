@@ -22,6 +22,7 @@ import { installPasskey } from './routes/passkey';
 import { installFlagPictures } from './routes/settings-account';
 import { installTestApi as installLocationTestApi } from './routes/location';
 import { install as installPayment } from './routes/payment';
+import { install as installRealtime } from './routes/realtime';
 
 export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
 
@@ -110,6 +111,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installPasskey(app, state);
   installFlagPictures(app);
   installPayment(app, state, { appToken: APP_TOKEN, testApi: options.testApi });
+  installRealtime(app, state, { testApi: options.testApi });
   if (options.testApi) installTestApi(app, state);
   if (options.testApi) installAccountTestApi(app, state);
   if (options.testApi) installLocationTestApi(app, state);

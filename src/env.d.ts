@@ -28,6 +28,11 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_WEB_HOST?: string;
   /** Host of the Android app store's details page ("/store/apps/details"). */
   readonly VITE_APP_STORE_HOST?: string;
+  /**
+   * Address of the realtime channel server (ws:, wss:, http:, https:, or a path on the app's own
+   * origin); empty: the channel service's hosted servers of the cluster named by the server settings.
+   */
+  readonly VITE_REALTIME_URL?: string;
 }
 
 interface ImportMeta {

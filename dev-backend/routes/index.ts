@@ -18,6 +18,7 @@ import { historyEndpoints } from './history';
 import { profileEndpoints } from './profile';
 import { vehicleEndpoints } from './vehicle';
 import { contentEndpoints } from './content';
+import { notificationEndpoints } from './notifications';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -38,4 +39,5 @@ export const driverEndpoints: EndpointTable = {
   ...profileEndpoints,
   ...vehicleEndpoints,
   ...contentEndpoints,
+  ...notificationEndpoints,
 };

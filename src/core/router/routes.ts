@@ -22,10 +22,10 @@ const checkAuthLogin = { checkAuthLogin: true } as const;
 const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList = screen('ScheduleList');
 const FindShift = screen('FindShift');
-const NotificationsPage = screen('NotificationsPage');
 const TakeLicensePhoto = () => import('@/account/licence/TakeLicensePhoto.vue');
 const SupportPage = () => import('@/account/content/SupportPage.vue');
 const PrivacyPolicy = () => import('@/account/content/PrivacyPolicy.vue');
+const NotificationsPage: Lazy = () => import('@/chat/notifications/NotificationsPage.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -78,7 +78,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'deletety', component: () => import('@/account/password/DeleteTy.vue'), meta: requiresAuth },
       { path: 'cashin', component: screen('CashIn'), meta: requiresAuth },
       { path: 'cashin-successful', component: screen('CashinSuccessful'), meta: requiresAuth },
-      { path: 'chat', component: screen('ChatMain'), meta: requiresAuth },
+      { path: 'chat', component: () => import('@/chat/list/ChatMain.vue'), meta: requiresAuth },
     ],
   },
   {

@@ -1,0 +1,201 @@
+/**
+ * The chat list in the browser on the chat database emulators of the run, with conversations written
+ * by a customer's and the driver's own clients on the Node SDK, as other apps of the service write them.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  addDoc, collection, connectFirestoreEmulator, deleteDoc, doc, getDocs, getFirestore, query, setDoc, Timestamp, updateDoc, where, type Firestore,
+} from 'firebase/firestore';
+import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
+import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
+import { useHarness } from './harness';
+
+const h = useHarness({ resetEachTest: true });
+const DRIVER = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
+const CUSTOMER = 'c0ffee00-0000-4000-8000-00000000c104';
+const MERCHANT = 'c0ffee00-0000-4000-8000-00000000m104';
+const hosts = emulatorHostsFromEnv();
+const available = hosts !== undefined && !emulatorsMissingReason();
+const skipped = available ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
+
+const apps: FirebaseApp[] = [];
+async function clientAs(uid: string): Promise<Firestore> {
+  const app = initializeApp(webConfig(), `chatlist-${uid}-${apps.length}`);
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, 'http://' + hosts!.auth, { disableWarnings: true });
+  await signInWithCustomToken(auth, emulatorCustomToken(uid));
+  const db = getFirestore(app);
+  const [host, port] = hosts!.firestore.split(':');
+  connectFirestoreEmulator(db, host!, Number(port));
+  return db;
+}
+
+const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
+const person = (client_uuid: string, first_name: string, last_name: string, user_type: string) => ({ client_uuid, first_name, last_name, photo: '', user_type });
+const driverInfo = person(DRIVER, 'Amina', 'Otieno', 'driver');
+
+describe.skipIf(!available)(`the chat list${skipped}`, () => {
+  let customer: Firestore;
+  let merchant: Firestore;
+  let driver: Firestore;
+  /** A fresh suffix per test, so that no test sees another's conversations. */
+  let run = '';
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [customer, merchant, driver] = await Promise.all([clientAs(CUSTOMER), clientAs(MERCHANT), clientAs(DRIVER)]);
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+  beforeEach(async () => {
+    run = Math.random().toString(36).slice(2, 8);
+    // the driver's earlier conversations (of earlier tests) go, so each test lists only its own
+    const earlier = await getDocs(query(collection(driver, 'chats'), where('participants', 'array-contains', DRIVER)));
+    await Promise.all(earlier.docs.map((d) => deleteDoc(d.ref)));
+  });
+
+  async function conversation(db: Firestore, id: string, other: ReturnType<typeof person>, orderID: number | null, updated: Timestamp) {
+    await setDoc(doc(db, 'chats', id + run), {
+      lastUpdated: updated,
+      dateCreated: updated,
+      ...(orderID === null ? {} : { orderID, orderUuid: 'o-' + orderID }),
+      participants: [DRIVER, other.client_uuid],
+      isTyping: { [DRIVER]: false, [other.client_uuid]: false },
+      from_info: other,
+      to_info: driverInfo,
+    });
+  }
+  const say = (db: Firestore, id: string, senderID: string, message: string, at: Timestamp, extra: Record<string, unknown> = {}) =>
+    addDoc(collection(db, 'chats', id + run, 'messages'), { message, senderID, timestamp: at, fileUrl: '', fileType: '', sender: '', photo: '', ...extra });
+
+  async function seedThree(): Promise<void> {
+    await conversation(customer, 'wanjiru', person(CUSTOMER, 'Wanjiru', 'Kamau', 'customer'), 1042, minutesAgo(5));
+    await say(customer, 'wanjiru', CUSTOMER, 'I am at the gate', minutesAgo(5));
+    await conversation(merchant, 'mama', person(MERCHANT, 'Mama', 'Oliech', 'merchant'), 2230, minutesAgo(30));
+    await say(driver, 'mama', DRIVER, 'Picking up now', minutesAgo(30));
+    await conversation(customer, 'voice', person(CUSTOMER, '', '', 'Support'), null, minutesAgo(60 * 24 * 3));
+    await say(customer, 'voice', CUSTOMER, '', minutesAgo(60 * 24 * 3), { messageType: 'audio', fileUrl: 'https://files.example/a.m4a' });
+  }
+
+  async function openList(initScript?: string): Promise<Page> {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/chat', initScript });
+    contexts.push(context);
+    return page;
+  }
+  const rowsOf = (page: Page) =>
+    page.locator('.yc-row').evaluateAll((rows) =>
+      rows.map((r) => ({
+        id: r.getAttribute('data-chat'),
+        name: [...r.querySelector('.yc-name')!.children].map((part) => part.textContent!.trim()).join(' '),
+        last: r.querySelector('.yc-last')!.textContent!.trim().replace(/\s+/g, ' '),
+        unread: r.classList.contains('is-unread'),
+      })),
+    );
+  /** A pull from the header (the rows are links, which a mouse would drag instead). */
+  async function pullDown(page: Page): Promise<void> {
+    await page.mouse.move(195, 30);
+    await page.mouse.down();
+    await page.mouse.move(195, 400, { steps: 12 });
+    await page.mouse.up();
+  }
+  const waitForLastLine = (page: Page, text: string) =>
+    page.waitForFunction((wanted) => [...document.querySelectorAll('.yc-last')].some((el) => el.textContent!.includes(wanted)), text);
+
+  it('lists the conversations newest first with the other party, the order, the last line and the unread dot', async () => {
+    await seedThree();
+    const page = await openList();
+    await waitForLastLine(page, 'Voice note');
+    await waitForLastLine(page, 'I am at the gate');
+    await waitForLastLine(page, 'Picking up now');
+    expect(await rowsOf(page)).toEqual([
+      { id: 'wanjiru' + run, name: 'Wanjiru Kamau Customer', last: '#1042 I am at the gate', unread: true },
+      { id: 'mama' + run, name: 'Mama Oliech Restaurant', last: '#2230 Picking up now', unread: false },
+      { id: 'voice' + run, name: 'Guest', last: 'Voice note', unread: true },
+    ]);
+    expect(await page.locator('.yc-row').first().locator('.yc-dot').getAttribute('aria-label')).toBe('Unread');
+    expect(await page.locator('.yc-avatar').allInnerTexts()).toEqual(['WK', 'MO', '?']);
+    await page.screenshot({ path: '/tmp/realtime-chatlist.png' });
+
+    await page.getByLabel('Search chats').fill('  #10 ');
+    expect((await rowsOf(page)).map((r) => r.id)).toEqual(['wanjiru' + run]);
+    await page.getByLabel('Search chats').fill('MAMA');
+    expect((await rowsOf(page)).map((r) => r.id)).toEqual(['mama' + run]);
+    await page.getByLabel('Search chats').fill('nobody');
+    await page.getByText('No chats match this search.').waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    expect(await page.locator('.yc-row').count()).toBe(3);
+
+    await page.locator('.yc-row').first().click();
+    await page.waitForFunction((id) => location.hash === '#/chat?conversation_id=' + id, 'wanjiru' + run);
+  });
+
+  it('shows no dot for a message the driver has seen, per the conversation screen\'s read marker', async () => {
+    await seedThree();
+    const seen = `localStorage.setItem('chat_opened_wanjiru${run}', String(Date.now()))`;
+    const page = await openList(seen);
+    await waitForLastLine(page, 'I am at the gate');
+    expect((await rowsOf(page)).find((r) => r.id === 'wanjiru' + run)!.unread).toBe(false);
+  });
+
+  it('follows the conversations live: a new one shows at the top, a new message and a typing mark update their row', async () => {
+    await seedThree();
+    const page = await openList();
+    await waitForLastLine(page, 'Picking up now');
+    await conversation(customer, 'fresh', person(CUSTOMER, 'Otieno', 'Juma', 'client'), 3300, Timestamp.now());
+    await say(customer, 'fresh', CUSTOMER, 'Hello rider', Timestamp.now());
+    await page.waitForFunction((id) => document.querySelector('.yc-row')?.getAttribute('data-chat') === id, 'fresh' + run);
+
+    await say(merchant, 'mama', MERCHANT, 'Order is packed', Timestamp.now());
+    await updateDoc(doc(merchant, 'chats', 'mama' + run), { lastUpdated: Timestamp.now() });
+    await waitForLastLine(page, 'Order is packed');
+    expect((await rowsOf(page))[0]).toMatchObject({ id: 'mama' + run, unread: true });
+
+    await updateDoc(doc(customer, 'chats', 'wanjiru' + run), { [`isTyping.${CUSTOMER}`]: true });
+    await waitForLastLine(page, 'Typing…');
+    expect(await page.locator('.yc-last.is-typing').count()).toBe(1);
+  });
+
+  it('shows the cached rows on a later visit, and a pull (twice) lists each conversation once with its last line', async () => {
+    await seedThree();
+    const page = await openList();
+    await waitForLastLine(page, 'I am at the gate');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.locator('.y-nav').waitFor();
+    await page.evaluate(() => (location.hash = '#/account/chat'));
+    await page.locator('.yc-row').first().waitFor();
+    expect((await rowsOf(page)).map((r) => [r.last, r.unread])).toEqual([['#1042', false], ['#2230', false], ['', false]]);
+
+    for (let pull = 0; pull < 2; pull++) {
+      await pullDown(page);
+      await waitForLastLine(page, 'I am at the gate');
+    }
+    expect((await rowsOf(page)).map((r) => r.id)).toEqual(['wanjiru' + run, 'mama' + run, 'voice' + run]);
+  });
+
+  it('says so when the chat database is unavailable, and a pull tries again', async () => {
+    await seedThree();
+    await h.fault({ target: 'firebaseConfig', refuse: 'The chat database is not running' });
+    await h.fault({ target: 'firebaseToken', refuse: 'The chat database is not running' });
+    const page = await openList();
+    await page.getByTestId('chat-empty').waitFor();
+    expect(await page.getByTestId('chat-empty').innerText()).toBe('Chat is unavailable right now\nPull down to try again.');
+    await page.screenshot({ path: '/tmp/realtime-chatlist-unavailable.png' });
+    await h.control('faults', undefined, 'DELETE');
+    await pullDown(page);
+    await page.locator('.yc-row').first().waitFor();
+    expect(await page.locator('.yc-row').count()).toBe(3);
+  });
+
+  it('shows the empty state when the driver has no conversations', async () => {
+    const page = await openList();
+    await page.getByText('No messages yet').waitFor();
+    expect(await page.getByTestId('chat-empty').innerText()).toBe('No messages yet\nChats with the restaurant and customers about your deliveries show here.');
+    expect(await page.getByLabel('Search chats').count()).toBe(0);
+  });
+});
