@@ -10,6 +10,7 @@ import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './uploads';
 import { settingsAccountEndpoints } from './settings-account';
 import { locationEndpoints } from './location';
+import { chatEndpoints } from './chat';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -22,4 +23,5 @@ export const driverEndpoints: EndpointTable = {
   ...chatDbEndpoints,
   ...settingsAccountEndpoints,
   ...locationEndpoints,
+  ...chatEndpoints,
 };
