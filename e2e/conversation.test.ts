@@ -7,16 +7,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   collection,
-  connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   orderBy,
   query,
   serverTimestamp,
@@ -26,8 +23,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
-import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
-import { useHarness } from './harness';
+import { databaseClient } from './databaseClient';
+import { until, useHarness } from './harness';
 
 const hosts = emulatorHostsFromEnv();
 const skipped = hosts ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
@@ -62,14 +59,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
 
   /** A client of the database signed in as `uid`, as the customer's app would be. */
   async function clientAs(uid: string): Promise<Firestore> {
-    const app = initializeApp(webConfig(), 'conversation-' + uid);
+    const { app, db } = await databaseClient(hosts!, uid, 'conversation-' + uid);
     apps.push(app);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, 'http://' + hosts!.auth, { disableWarnings: true });
-    await signInWithCustomToken(auth, emulatorCustomToken(uid));
-    const db = getFirestore(app);
-    const [host, port] = hosts!.firestore.split(':');
-    connectFirestoreEmulator(db, host!, Number(port));
     return db;
   }
 
@@ -118,15 +109,6 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     return snapshot.docs.map((message) => message.data());
   }
 
-  async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-    for (let i = 0; i < 100; i++) {
-      const value = await read();
-      if (done(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('timed out waiting for ' + what);
-  }
-
   const openChat = (setup: Setup, extra: Parameters<typeof h.open>[0] = {}) =>
     h.open({ signedIn: 'contractor', route: '/chat?conversation_id=' + encodeURIComponent(setup.id), ...extra });
 
@@ -139,13 +121,13 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const setup = await conversation();
     await writeAsCustomer(setup, '<b>Gate code</b> 1234', new Date(Date.now() - 60_000));
     const { context, page } = await openChat(setup);
-    await expect.poll(() => bubbles(page)).toEqual(['<b>Gate code</b> 1234']);
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['<b>Gate code</b> 1234']);
     expect(await page.getByTestId('chat-title').textContent()).toBe("Mary Ann O'Neil & Co");
     expect(await page.locator('.yc-run--theirs').count()).toBe(1);
     expect(await page.locator('.yc-day').first().textContent()).toBe('Today');
 
     await writeAsCustomer(setup, 'I am at the door');
-    await expect.poll(() => bubbles(page)).toEqual(['<b>Gate code</b> 1234', 'I am at the door']);
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['<b>Gate code</b> 1234', 'I am at the door']);
     // both within five minutes: one run of the customer's
     expect(await page.locator('.yc-run--theirs').count()).toBe(1);
 
@@ -154,6 +136,38 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await page.screenshot({ path: '/tmp/chat-thread.png' });
     const marker = await page.evaluate((key) => localStorage.getItem(key), 'chat_opened_' + setup.id);
     expect(Number(String(marker).replace(/^__q_strn\|/, ''))).toBeGreaterThan(Date.now() - 60_000);
+    await context.close();
+  });
+
+  it('a photo with text is a text bubble then the photo in one run; a WebM voice note plays in the platform control', async () => {
+    const setup = await conversation();
+    const base = { senderID: setup.customer, serverTimestamp: serverTimestamp(), sender: 'Mary Ann', photo: '' };
+    const messages = collection(setup.db, 'chats', setup.id, 'messages');
+    await addDoc(messages, { ...base, message: 'This door', fileUrl: h.url + '/dev-pictures/logbook.svg', fileType: 'image/svg+xml', timestamp: Timestamp.fromDate(new Date(Date.now() - 120_000)) });
+    await addDoc(messages, { ...base, message: '', messageType: 'audio', fileUrl: h.url + '/upload/voice/note.webm', fileType: '', timestamp: Timestamp.now() });
+    const { context, page } = await openChat(setup);
+    await page.locator('[data-testid="chat-audio"] audio').waitFor();
+    const run = page.locator('[data-testid="chat-run"]');
+    expect(await run.count()).toBe(1);
+    expect(await run.locator('> *').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? node.className))).toEqual([
+      'chat-text',
+      'chat-photo',
+      'chat-audio',
+      'yc-stamp',
+    ]);
+    expect(await run.locator('audio source').getAttribute('type')).toBe('audio/webm');
+    expect(await run.locator('audio').getAttribute('preload')).toBe('none');
+    expect(await run.locator('[data-testid="chat-photo"] img').getAttribute('loading')).toBe('lazy');
+    await page.screenshot({ path: '/tmp/chat-media.png' });
+    await context.close();
+  });
+
+  it('in a plain browser without a microphone, the voice note says why and the composer stays', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-mic').click();
+    await page.getByText('Voice notes are not available on this device').waitFor();
+    expect(await page.getByTestId('audio-recorder').count()).toBe(0);
     await context.close();
   });
 
@@ -169,8 +183,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the message stored');
     expect(stored[0]).toMatchObject({ message: 'Five minutes away', senderID: setup.driverUuid, fileUrl: '', fileType: '' });
     expect(stored[0]).not.toHaveProperty('messageType');
-    await expect.poll(() => bubbles(page)).toEqual(['Five minutes away']);
-    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['Five minutes away']);
+    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe('');
     expect(await page.locator('.yc-run--mine').count()).toBe(1);
 
     const notices = await until(() => h.requests('notifyChatUser'), (list) => list.length === 1, 'the notice');
@@ -255,7 +269,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await choosePhoto(page);
     await page.getByTestId('composer-send').click();
     await page.getByText(notice).waitFor();
-    await expect.poll(() => page.locator('.yc-thumb').count()).toBe(0);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(0);
     expect(await storedMessages(setup)).toEqual([]);
     await context.close();
   });

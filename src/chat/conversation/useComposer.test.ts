@@ -12,7 +12,7 @@ const recorder = vi.hoisted(() => ({
   stopRecording: vi.fn(),
 }));
 const settings = vi.hoisted(() => vi.fn(async () => true));
-vi.mock('@/core/native/voice', () => ({ voiceRecorder: recorder, openAppDetailsSettings: settings }));
+vi.mock('@/core/native/voice', () => ({ voiceRecorder: recorder, openAppDetailsSettings: settings, NO_MICROPHONE: 'Voice notes are not available on this device' }));
 const info = vi.hoisted(() => vi.fn(async () => ({ name: 'Yarvela' })));
 vi.mock('@/core/native/app', () => ({ appInfo: info }));
 
@@ -185,6 +185,26 @@ describe('afterUploaded', () => {
     expect(stored[0]).toMatchObject({ message: 'Your door?', fileUrl: 'https://x.test/upload/chat/a.png', fileType: 'image/png' });
     expect(uploader.reset).toHaveBeenCalled();
     expect(composer.file_url.value).toBe('');
+    expect(composer.hasMessage.value).toBe(false);
+  });
+
+  it('two photos with a text: each its own message, the text on the first; the second upload is not cut off', async () => {
+    const { composer, message, stored, uploader } = setup();
+    const reply = (name: string) => xhr(200, JSON.stringify({ code: 1, details: { file_url: name, file_type: 'image/png' } }));
+    message.value = 'Which door?';
+    composer.onFileAdded([new File(['a'], 'a.png'), new File(['b'], 'b.png')]);
+    composer.upload_loading.value = true;
+    composer.afterUploaded(reply('a.png'));
+    await flushPromises();
+    expect(uploader.reset).not.toHaveBeenCalled();
+    composer.upload_loading.value = false; // the uploader finished: the second reply came with it
+    composer.afterUploaded(reply('b.png'));
+    await flushPromises();
+    expect(stored.map((m) => [m.message, m.fileUrl])).toEqual([
+      ['Which door?', 'a.png'],
+      ['', 'b.png'],
+    ]);
+    expect(uploader.reset).toHaveBeenCalled();
     expect(composer.hasMessage.value).toBe(false);
   });
 

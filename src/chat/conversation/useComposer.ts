@@ -11,7 +11,7 @@ import type { Conversation } from '@/chat/conversation/useConversation';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 import { appInfo } from '@/core/native/app';
-import { openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
+import { NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
 import { empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
@@ -53,13 +53,14 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
 
   /**
    * Empties the composer after a stored message. Text typed while the message was being stored is
-   * not the message that was sent, so it stays.
+   * not the message that was sent, so it stays; photos still uploading are not cut off; the
+   * message stored after the last of them empties the uploader.
    */
   function resetChat(sent: string = message.value): void {
     if (message.value === sent) message.value = '';
     file_url.value = '';
     file_type.value = '';
-    resetUploader();
+    if (!upload_loading.value) resetUploader();
   }
 
   function notifyUser(): void {
@@ -143,7 +144,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       if ((await voiceRecorder.requestPermission()).value) return RecordAudio();
       showOpenSettings();
     } catch (error) {
-      notify('dark', errorText(error), 'error');
+      const reason = errorText(error);
+      notify('dark', reason === NO_MICROPHONE ? t(NO_MICROPHONE) : reason, 'error');
     }
   }
 

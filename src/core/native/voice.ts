@@ -46,9 +46,15 @@ function canRecordInBrowser(): boolean {
   return typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && Boolean(navigator.mediaDevices?.getUserMedia);
 }
 
-function microphone(): Promise<MediaStream> {
-  if (!canRecordInBrowser()) return Promise.reject(new Error(NO_MICROPHONE));
-  return navigator.mediaDevices.getUserMedia({ audio: true });
+/** The microphone's stream; a phone or computer without one rejects with `NO_MICROPHONE`. */
+async function microphone(): Promise<MediaStream> {
+  if (!canRecordInBrowser()) throw new Error(NO_MICROPHONE);
+  try {
+    return await navigator.mediaDevices.getUserMedia({ audio: true });
+  } catch (error) {
+    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'OverconstrainedError')) throw new Error(NO_MICROPHONE);
+    throw error;
+  }
 }
 
 const release = (stream: MediaStream): void => stream.getTracks().forEach((track) => track.stop());
