@@ -59,7 +59,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
 
   /** A client of the database signed in as `uid`, as the customer's app would be. */
   async function clientAs(uid: string): Promise<Firestore> {
-    const { app, db } = await databaseClient(hosts!, uid, 'conversation-' + uid);
+    const { app, db } = await databaseClient(hosts!, uid, 'conversation-' + uid + '-' + apps.length);
     apps.push(app);
     return db;
   }
@@ -100,6 +100,21 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       fileUrl: '',
       fileType: '',
       sender: 'Mary Ann',
+      photo: '',
+    });
+  }
+
+  /** A message of the driver written earlier, from another phone of theirs. */
+  async function writeAsDriver(setup: Setup, message: string): Promise<void> {
+    const db = await clientAs(setup.driverUuid);
+    await addDoc(collection(db, 'chats', setup.id, 'messages'), {
+      message,
+      senderID: setup.driverUuid,
+      timestamp: Timestamp.now(),
+      serverTimestamp: serverTimestamp(),
+      fileUrl: '',
+      fileType: '',
+      sender: 'Amina',
       photo: '',
     });
   }
@@ -145,9 +160,11 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const messages = collection(setup.db, 'chats', setup.id, 'messages');
     await addDoc(messages, { ...base, message: 'This door', fileUrl: h.url + '/dev-pictures/logbook.svg', fileType: 'image/svg+xml', timestamp: Timestamp.fromDate(new Date(Date.now() - 120_000)) });
     await addDoc(messages, { ...base, message: '', messageType: 'audio', fileUrl: h.url + '/upload/voice/note.webm', fileType: '', timestamp: Timestamp.now() });
-    const { context, page } = await openChat(setup);
+    await writeAsDriver(setup, 'Coming up');
+    const { context, page } = await openChat(setup, { colorScheme: 'dark' });
     await page.locator('[data-testid="chat-audio"] audio').waitFor();
-    const run = page.locator('[data-testid="chat-run"]');
+    await page.getByText('Coming up').waitFor();
+    const run = page.locator('.yc-run--theirs');
     expect(await run.count()).toBe(1);
     expect(await run.locator('> *').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? node.className))).toEqual([
       'chat-text',
@@ -293,6 +310,22 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     }
   });
 
+  it('a slow database sign-in shows the spinner until the thread arrives', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Ring twice');
+    await h.fault({ target: 'firebaseToken', delayMs: 2500, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/chat?conversation_id=' + encodeURIComponent(setup.id) });
+    try {
+      await page.locator('.yc-empty .q-spinner').waitFor();
+      await page.screenshot({ path: '/tmp/chat-slow.png' });
+      await page.getByTestId('chat-text').waitFor();
+      expect(await page.locator('.yc-empty').count()).toBe(0);
+    } finally {
+      await h.control('faults', undefined, 'DELETE');
+      await context.close();
+    }
+  });
+
   const recorderShell = (permission: boolean) => ({
     platform: 'android' as const,
     plugins: `{
@@ -325,6 +358,23 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await page.locator('[data-testid="chat-audio"] [data-testid="audio-play"]').waitFor();
     await page.screenshot({ path: '/tmp/chat-voice-note.png' });
     await context.close();
+  });
+
+  it('inside the shell, a voice upload whose connection drops says the note was not sent; nothing is stored', async () => {
+    const setup = await conversation();
+    // every attempt drops: the browser quietly retries a request whose reused connection closed
+    await h.fault({ target: 'uploadaudio', drop: true });
+    const { context, page } = await openChat(setup, { native: recorderShell(true) });
+    try {
+      await page.getByTestId('composer-mic').click();
+      await page.getByTestId('recorder-send').click();
+      await page.getByText('The voice note could not be sent. Please try again.').waitFor();
+      await page.getByTestId('composer-mic').waitFor();
+      expect(await storedMessages(setup)).toEqual([]);
+    } finally {
+      await h.control('faults', undefined, 'DELETE');
+      await context.close();
+    }
   });
 
   it('inside the shell, a refused microphone offers the settings page', async () => {

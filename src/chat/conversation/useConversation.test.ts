@@ -163,6 +163,7 @@ describe('opening a conversation', () => {
     const { get } = mountConversation();
     await settle();
     expect(notice).toHaveBeenCalledWith('dark', 'Chat is unavailable right now', 'error');
+    expect(get().loading.value).toBe(false);
     expect(db.state.listeners.size).toBe(0);
     expect(get().unavailable.value).toBe(true);
     await expect(get().database()).rejects.toThrow('Chat is unavailable right now');

@@ -163,6 +163,8 @@ export function useConversation(conversationId: string, options: ConversationOpt
   }
 
   async function reach(): Promise<void> {
+    // on a slow network reaching the database takes a while: the spinner says the thread is coming
+    loading.value = !empty(conversation_id);
     try {
       const [module, records] = await Promise.all([import('@/core/firebase/FirebaseChat'), import('@/chat/ChatRecords')]);
       const handle = await module.ensureFirebase();
@@ -174,6 +176,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
       void getParticipant();
       getWhoIsTyping();
     } catch {
+      loading.value = false;
       if (left) return;
       unavailable.value = true;
       notify('dark', t('Chat is unavailable right now'), 'error');
