@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
@@ -24,6 +24,7 @@ import {
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
+import { findChromium } from '../scripts/chromium';
 import { until, useHarness } from './harness';
 
 const hosts = emulatorHostsFromEnv();
@@ -177,6 +178,39 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     expect(await run.locator('[data-testid="chat-photo"] img').getAttribute('loading')).toBe('lazy');
     await page.screenshot({ path: '/tmp/chat-media.png' });
     await context.close();
+  });
+
+  it('in a plain browser records with the microphone and sends the WebM note, played in the platform control', async () => {
+    const setup = await conversation();
+    const session = await h.control('session', { kind: 'contractor' });
+    // a browser of its own: only a launch flag gives Chromium a (fake) microphone
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--headless', '--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+      await context.grantPermissions(['microphone'], { origin: h.url });
+      await context.addInitScript(([token, identity]) => {
+        localStorage.setItem('driver_token', '__q_strn|' + token);
+        localStorage.setItem('driver_identity', '__q_strn|' + identity);
+      }, [session.token, session.user_token] as const);
+      const page = await context.newPage();
+      await page.goto(h.url + '/#/chat?conversation_id=' + encodeURIComponent(setup.id));
+      await page.getByTestId('composer-mic').click();
+      // a take of at least a second, so the recorder has handed over some sound
+      await page.getByTestId('recorder-time').getByText('00:01').waitFor();
+      await page.getByTestId('recorder-toggle').click();
+      await page.locator('[data-testid="audio-recorder"] [data-testid="audio-playback"]').waitFor();
+      await page.getByTestId('recorder-send').click();
+      const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the voice note');
+      expect(stored[0]!.messageType).toBe('audio');
+      expect(stored[0]!.fileUrl).toMatch(/\/upload\/voice\/[0-9a-f]{32}\.webm$/);
+      await page.locator('[data-testid="chat-audio"] audio source[type="audio/webm"]').waitFor({ state: 'attached' });
+      await page.screenshot({ path: '/tmp/chat-browser-voice.png' });
+    } finally {
+      await browser.close();
+    }
   });
 
   it('in a plain browser without a microphone, the voice note says why and the composer stays', async () => {

@@ -58,6 +58,7 @@ function setup() {
     database: vi.fn(async () => ({ chat, db: {}, records })),
     documentLastUpdate: vi.fn(async () => undefined),
     addLocalItem: vi.fn(),
+    participantsRead: vi.fn(async (): Promise<void> => undefined),
   };
   const uploader: ComposerUploader = { upload: vi.fn(), reset: vi.fn() };
   const message = ref('');
@@ -165,7 +166,22 @@ describe('onSubmit', () => {
     expect(stored.map((m) => m.message)).toEqual(["I'm outside"]);
   });
 
-  it('does not notify while the other party is unknown', async () => {
+  it('a message sent before the participants are read notifies once they are', async () => {
+    const { composer, message, conversation } = setup();
+    let read!: () => void;
+    conversation.participantsRead.mockImplementation(() => new Promise<void>((done) => (read = done)));
+    conversation.to_info.value = null as never;
+    message.value = 'Hi';
+    composer.onSubmit();
+    await flushPromises();
+    expect(api.notifyChatUser).not.toHaveBeenCalled();
+    conversation.to_info.value = CUSTOMER;
+    read();
+    await flushPromises();
+    expect(api.notifyChatUser).toHaveBeenCalledWith({ from: 'drv-1', to: 'cust-9', first_name: 'Mary Ann', last_name: "O'Neil & Co" });
+  });
+
+  it('does not notify when the conversation names no other party', async () => {
     const { composer, message, conversation } = setup();
     conversation.to_info.value = null as never;
     message.value = 'Hi';

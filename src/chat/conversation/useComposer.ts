@@ -63,15 +63,21 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     if (!upload_loading.value) resetUploader();
   }
 
-  function notifyUser(): void {
-    const to = conversation.to_info.value;
-    if (!to || !conversation.user_data) return;
-    notifyChatUser({
-      from: text(conversation.user_data.driver_uuid),
-      to: text(conversation.participant_user_uuid.value),
-      first_name: to.first_name,
-      last_name: to.last_name,
-    }).catch((error: unknown) => console.error('[chat] notify', error));
+  /** Asks the chat API to tell the other party, once the conversation's participants are known. */
+  async function notifyUser(): Promise<void> {
+    try {
+      await conversation.participantsRead();
+      const to = conversation.to_info.value;
+      if (!to || !conversation.user_data) return;
+      await notifyChatUser({
+        from: text(conversation.user_data.driver_uuid),
+        to: text(conversation.participant_user_uuid.value),
+        first_name: to.first_name,
+        last_name: to.last_name,
+      });
+    } catch (error) {
+      console.error('[chat] notify', error);
+    }
   }
 
   /** Adds one message of the driver to the thread; resolves once the database has it. */
@@ -85,7 +91,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   function afterStored(sent: string): void {
     void conversation.documentLastUpdate(conversation.conversation_id);
     resetChat(sent);
-    notifyUser();
+    void notifyUser();
   }
 
   async function saveChatMessage(): Promise<void> {

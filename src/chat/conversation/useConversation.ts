@@ -155,6 +155,13 @@ export function useConversation(conversationId: string, options: ConversationOpt
   }
 
   let opening: Promise<void> | null = null;
+  let participantRead: Promise<void> | null = null;
+
+  /** Settles once the one read of the participants has (a message sent at once still reaches them). */
+  async function participantsRead(): Promise<void> {
+    await open();
+    await participantRead;
+  }
 
   /** Reaches the database and starts the reads; once per screen. */
   function open(): Promise<void> {
@@ -173,7 +180,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
       db = handle;
       if (empty(conversation_id)) return;
       void getMessages(records);
-      void getParticipant();
+      participantRead = getParticipant();
       getWhoIsTyping();
     } catch {
       loading.value = false;
@@ -233,6 +240,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
     documentLastUpdate,
     addLocalItem,
     database,
+    participantsRead,
     scrollTobottom,
     markOpened,
   };
