@@ -2,6 +2,7 @@
  * The conversation's calls outside the chat database: the photo upload address and the notice to
  * the other party on the chat API, and the voice-note upload of the driver back end.
  */
+import { text } from '@/chat/conversation/thread';
 import { ApiClient } from '@/core/api/ApiClient';
 import { AppConfig, chat_api_url } from '@/core/config/AppConfig';
 import { isRecord } from '@/core/truth';
@@ -63,6 +64,5 @@ export function readPhotoUpload(status: number, responseText: string): PhotoUplo
   }
   if (!isRecord(body)) return { ok: false };
   const details = isRecord(body.details) ? body.details : {};
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return { ok: true, code: body.code ?? false, msg: text(body.msg), file_url: text(details.file_url), file_type: text(details.file_type) };
 }

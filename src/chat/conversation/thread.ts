@@ -42,7 +42,8 @@ export type ThreadGroup = DayMarker | MessageRun;
 const RUN_GAP_MS = 5 * 60000;
 const DAY_MS = 86400000;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A stored value as text: nothing and null read as the empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A stored time as a date: a database timestamp, a date, milliseconds or date text. */
 function dateOf(value: unknown): Date | undefined {

@@ -7,6 +7,7 @@ import { computed, nextTick, reactive, ref, type Ref } from 'vue';
 import { Dialog } from 'quasar';
 import type { MessageContent } from '@/chat/ChatRecords';
 import { notifyChatUser, readPhotoUpload, uploadaudio, voiceUploadBody } from '@/chat/conversation/chatApi';
+import { text } from '@/chat/conversation/thread';
 import type { Conversation } from '@/chat/conversation/useConversation';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
@@ -24,8 +25,6 @@ export interface ComposerUploader {
 export const QUICK_REPLIES = ['On my way', "I'm outside", 'Please call me'] as const;
 
 export const VOICE_NOTE_FAILED = 'The voice note could not be sent. Please try again.';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** `message` is the composer text, shared with the conversation's typing flag. */
 export function useComposer(conversation: Conversation, message: Ref<string>, uploader: Ref<ComposerUploader | null>) {
