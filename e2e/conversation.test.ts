@@ -274,6 +274,10 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const { context, page } = await openChat(setup);
     await page.getByTestId('composer-text').waitFor();
     await choosePhoto(page);
+    await page.getByRole('button', { name: 'Remove photo' }).click();
+    await page.getByTestId('composer-mic').waitFor();
+    expect(await page.locator('.yc-thumb').count()).toBe(0);
+    await choosePhoto(page);
     await page.locator('.yc-thumb').waitFor();
     await page.screenshot({ path: '/tmp/chat-photo-chosen.png' });
     await page.getByTestId('composer-send').click();
