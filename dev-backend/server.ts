@@ -17,6 +17,7 @@ import { install as installVendorScripts } from './routes/vendor-scripts';
 import { installAccountTestApi } from './routes/account';
 import { installPictures } from './pictures';
 import { install as installUploads } from './routes/uploads';
+import { install as installChatApi } from './routes/chat';
 import { installRootAuth, startGoogleStandIn } from './routes/root-auth';
 import { installPasskey } from './routes/passkey';
 import { installFlagPictures } from './routes/settings-account';
@@ -107,6 +108,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installVendorScripts(app, state);
   installPictures(app);
   installUploads(app, state);
+  installChatApi(app, state);
   installRootAuth(app, state, { googlePageUrl: google.url + '/google', testApi: options.testApi, quiet: options.quiet });
   installPasskey(app, state);
   installFlagPictures(app);

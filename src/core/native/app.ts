@@ -18,3 +18,9 @@ export async function exitApp(): Promise<void> {
   if (!isNative()) return;
   await App.exitApp();
 }
+
+/** The shell's information about the app (name, version, build); nothing outside the shell. */
+export async function appInfo(): Promise<unknown> {
+  if (!isNative()) return undefined;
+  return App.getInfo();
+}

@@ -147,7 +147,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/chat',
     component: NotopfooterLayout,
-    children: [{ path: '', component: screen('ChatConversation'), meta: requiresAuth }],
+    children: [{ path: '', component: () => import('@/chat/conversation/ChatConversation.vue'), meta: requiresAuth }],
   },
   {
     path: '/errornetwork',
