@@ -86,7 +86,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: screen('ShiftStatus'), meta: requiresAuth },
       { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
-      { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
+      { path: 'maps', component: () => import('@/delivery/maps/MapsPage.vue'), meta: requiresAuth },
       { path: 'history', component: screen('OrderHistory'), meta: requiresAuth },
       { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
       { path: 'settings', component: SettingsPage, meta: requiresAuth },

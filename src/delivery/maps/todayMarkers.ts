@@ -1,0 +1,80 @@
+/**
+ * What the maps tab draws for today's orders: a restaurant marker for an order on its way to or at
+ * the restaurant (steps 2 to 4), a customer marker for one on its way to or at the customer (steps
+ * 5 to 7), and the point of the last such order as the navigate button's destination.
+ */
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { isRecord } from '@/core/truth';
+import { positionOf, type LatLng, type MapMarker } from '@/delivery/maps/MapMarker';
+
+/** The fields of today's order list that the maps tab reads. */
+export interface MapOrderList {
+  data?: Record<string, { merchant_id?: unknown; order_id?: unknown; delivery_steps?: { steps?: unknown } }>;
+  merchant?: Record<string, { latitude?: unknown; lontitude?: unknown }>;
+  order_meta?: Record<string, { latitude?: unknown; longitude?: unknown }>;
+}
+
+export type MarkerKind = 'driver' | 'merchant' | 'customer';
+
+const MARKER_CLASS: Record<MarkerKind, string> = {
+  driver: 'marker_icon_rider',
+  merchant: 'marker_icon_merchant',
+  customer: 'marker_icon_destination',
+};
+
+export function markerAt(kind: MarkerKind, point: LatLng): MapMarker {
+  return { lat: point.lat, lng: point.lng, label: ApiHelper.getIcon(kind), icon: MARKER_CLASS[kind] };
+}
+
+const TO_RESTAURANT = [2, 3, 4];
+const TO_CUSTOMER = [5, 6, 7];
+
+/** Entries of a map keyed by whole-number ids, in rising numeric order of the keys. */
+export function byNumericKey<T>(map: Record<string, T> | undefined): [string, T][] {
+  if (!isRecord(map)) return [];
+  return Object.entries(map as Record<string, T>).sort(([a], [b]) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A record of a map keyed by ids; the number 5 and the text "5" find the same entry. */
+function lookup<T>(map: Record<string, T> | undefined, id: unknown): T | undefined {
+  if (!isRecord(map) || (typeof id !== 'number' && typeof id !== 'string')) return undefined;
+  return Object.hasOwn(map, String(id)) ? (map as Record<string, T>)[String(id)] : undefined;
+}
+
+export interface TodayMarkers {
+  markers: MapMarker[];
+  destination: LatLng | null;
+  /** The key of the last order in key order, which the tab's title names; null without orders. */
+  lastKey: string | null;
+}
+
+/** The point an order is heading to now, with its kind; null when it is not under way or lacks the record. */
+function orderPoint(list: MapOrderList, key: string): { kind: MarkerKind; at: LatLng } | null {
+  const order = list.data?.[key];
+  const steps = order?.delivery_steps?.steps;
+  // Step numbers are compared exactly: a step sent as text names no step.
+  if (typeof steps !== 'number') return null;
+  if (TO_RESTAURANT.includes(steps)) {
+    const merchant = lookup(list.merchant, order?.merchant_id);
+    const at = merchant && positionOf({ lat: merchant.latitude, lng: merchant.lontitude });
+    return at ? { kind: 'merchant', at } : null;
+  }
+  if (TO_CUSTOMER.includes(steps)) {
+    const meta = lookup(list.order_meta, order?.order_id ?? key);
+    const at = meta && positionOf({ lat: meta.latitude, lng: meta.longitude });
+    return at ? { kind: 'customer', at } : null;
+  }
+  return null;
+}
+
+export function todayMarkers(list: MapOrderList): TodayMarkers {
+  const result: TodayMarkers = { markers: [], destination: null, lastKey: null };
+  for (const [key] of byNumericKey(list.data)) {
+    result.lastKey = key;
+    const point = orderPoint(list, key);
+    if (!point) continue;
+    result.markers.push(markerAt(point.kind, point.at));
+    result.destination = point.at;
+  }
+  return result;
+}
