@@ -24,6 +24,8 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_WEB_HOST?: string;
   /** Host of the Android app store's details page ("/store/apps/details"). */
   readonly VITE_APP_STORE_HOST?: string;
+  /** Address of the live-update manifest; empty: "/ota/driver/latest.json" on the driver back end's host. */
+  readonly VITE_LIVE_UPDATE_MANIFEST_URL?: string;
 }
 
 interface ImportMeta {

@@ -18,3 +18,9 @@ export async function exitApp(): Promise<void> {
   if (!isNative()) return;
   await App.exitApp();
 }
+
+/** The native build number of the shell, as text; null in a plain browser. */
+export async function nativeBuild(): Promise<string | null> {
+  if (!isNative()) return null;
+  return (await App.getInfo()).build;
+}
