@@ -134,3 +134,80 @@ describe('pending realtime events', () => {
     expect(await backend.call('getRealtime', body, { token: await backend.tokenOf('employee'), form: true })).toMatchObject({ code: 0, msg });
   });
 });
+
+describe("today's order list and the delivery steps", () => {
+
+  it("lists the driver's open orders of the day, keyed by order id, with their restaurants and customers", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T06:30:00Z') });
+    const token = await backend.tokenOf('contractor');
+    const reply = await backend.call('getorderlist', { date: '2026-03-10' }, { token });
+    const details = reply.details as any;
+    expect(Object.keys(details.data)).toEqual(['1038', '1041']);
+    expect(Object.keys(details.merchant).sort()).toEqual(['21', '34']);
+    expect(details.merchant['21']).toMatchObject({ restaurant_name: 'Mama Oliech Restaurant', lontitude: 36.7856 });
+    expect(details.order_meta['1038']).toMatchObject({ timezone: 'Africa/Nairobi', contact_number: '+254733501501' });
+    expect(details.payment_list).toMatchObject({ cod: 0, stripe: 1 });
+    expect(await backend.call('getorderlist', { date: '2026-03-11' }, { token })).toMatchObject({ code: 1, details: { data: [], merchant: [], order_meta: [] } });
+  });
+
+  it('drops a declined or timed-out offer from the list', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T06:30:00Z') });
+    const token = await backend.tokenOf('contractor');
+    expect(await backend.call('timeoutAcceptOrder', { order_uuid: CONTRACTOR_OFFER }, { token, form: true })).toMatchObject({ code: 1 });
+    expect(await backend.call('timeoutAcceptOrder', { order_uuid: CONTRACTOR_OFFER }, { token, form: true })).toMatchObject({
+      code: 0,
+      msg: 'The time to accept this order has run out',
+    });
+    expect(await backend.call('acceptOrder', { order_uuid: CONTRACTOR_OFFER }, { token })).toMatchObject({ code: 0 });
+    const reply = await backend.call('getorderlist', { date: '2026-03-10' }, { token });
+    expect(Object.keys((reply.details as any).data)).toEqual(['1038']);
+  });
+
+  it.each([[{}], [{ date: 'today' }], [{ date: '2026-02-30' }]])('refuses a list for %j', async (body) => {
+    expect(await backend.call('getorderlist', body, { token: await backend.tokenOf('contractor') })).toMatchObject({
+      code: 0,
+      msg: 'Please choose a valid date',
+    });
+  });
+
+  it('carries an order from step 2 to 7, each endpoint only from its own step', async () => {
+    const token = await backend.tokenOf('contractor');
+    const body = { order_uuid: CONTRACTOR_ON_THE_WAY };
+    // a repeated slide of an earlier step is refused and moves nothing
+    for (const [methods, next] of [
+      ['onthewayvendor', 3],
+      ['arrivedatvendor', 4],
+      ['orderpickup', 5],
+      ['onthewaycustomer', 6],
+      ['arrivedatcustomer', 7],
+    ] as const) {
+      const reply = await backend.call(methods, body, { token });
+      expect(reply).toMatchObject({ code: 1, details: { order_uuid: CONTRACTOR_ON_THE_WAY, delivery_steps: { steps: next } } });
+      expect(await backend.call(methods, body, { token })).toMatchObject({ code: 0, msg: 'This order has moved on, please refresh your deliveries' });
+    }
+    expect(stepOf(CONTRACTOR_ON_THE_WAY)).toBe(7);
+  });
+
+  it.each([
+    ['onthewayvendor', { order_uuid: CONTRACTOR_OFFER }, 'Please accept this order first'],
+    ['onthewayvendor', { order_uuid: EMPLOYEE_OFFER }, 'This order is not available anymore'],
+    ['arrivedatvendor', { order_uuid: CONTRACTOR_ON_THE_WAY }, 'This order has moved on, please refresh your deliveries'],
+    ['orderdetails', { order_uuid: EMPLOYEE_OFFER }, 'This order is not available anymore'],
+    ['orderdetails', {}, 'The order is missing, please open it again'],
+  ])('%s refuses %j', async (endpoint, body, msg) => {
+    expect(await backend.call(endpoint, body, { token: await backend.tokenOf('contractor') })).toMatchObject({ code: 0, msg });
+    expect(stepOf(CONTRACTOR_ON_THE_WAY)).toBe(2);
+  });
+
+  it("gives an order's lines with their count", async () => {
+    const reply = await backend.call('orderdetails', { order_uuid: CONTRACTOR_ON_THE_WAY }, { token: await backend.tokenOf('contractor') });
+    expect((reply.details as any).item_count).toBe(3);
+    expect((reply.details as any).items[0]).toMatchObject({ qty: 2, item_name: 'Whole tilapia, wet fry', attributes: [['Large'], ['Ugali']] });
+  });
+
+  it('lists decline reasons to the app without a driver', async () => {
+    const reply = await backend.call('declineReasonList');
+    expect(reply).toMatchObject({ code: 1 });
+    expect((reply.details as string[]).length).toBeGreaterThan(0);
+  });
+});

@@ -10,6 +10,10 @@ import { useHarness, type OpenOptions } from './harness';
 
 const h = useHarness({ resetEachTest: true });
 
+/** Records the windows the page opens (the directions link in a plain browser). */
+const RECORD_WINDOWS = 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
 const DEFAULT_POINT = '-1.2864,36.8172';
 const order = (order_id: number, steps: unknown, merchant_id = 21) => ({ order_id, order_uuid: `uuid-${order_id}`, merchant_id, delivery_steps: { steps } });
 /** Today's list: order 9 on the way to its restaurant, 12 on the way to its customer, 7 with a step sent as text. */
@@ -38,7 +42,7 @@ async function openMaps(options: OpenOptions & { orders?: OrderListAnswer } = {}
   const opened = await h.open({
     signedIn: 'contractor',
     route: '/home',
-    initScript: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
+    initScript: RECORD_WINDOWS,
     ...options,
   });
   context = opened.context;
@@ -69,13 +73,33 @@ describe('the maps tab', () => {
 
     await page.getByTestId('navigate').click();
     await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1);
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    expect(await opened(page)).toEqual([
       'https://www.google.com/maps/dir/?api=1&destination=-1.2699%2C36.8089',
     ]);
     const fitsBefore = Number(await mapBox(page).getAttribute('data-fits'));
     await page.getByTestId('recentre').click();
     expect(Number(await mapBox(page).getAttribute('data-fits'))).toBe(fitsBefore + 1);
     await page.screenshot({ path: '/tmp/maps-google.png' });
+  });
+
+  it("shows the back end's order list: the order on its way to the restaurant leads the navigate button there", async () => {
+    const shown = await h.open({ signedIn: 'contractor', route: '/home', initScript: RECORD_WINDOWS });
+    context = shown.context;
+    const { page } = shown;
+    const answered = page.waitForResponse((reply) => reply.url().includes('/driver/getorderlist'));
+    await page.locator('[data-tab="map"]').click();
+    const details = (await (await answered).json()).details;
+    const keys = Object.keys(details.data).map(Number).sort((a, b) => a - b);
+    const underWay = keys.filter((key) => details.data[key].delivery_steps.steps > 1);
+    await page.waitForFunction((n) => document.querySelectorAll('.standin-pin').length === n, underWay.length + 1);
+    expect(await title(page)).toBe('Order#' + keys.at(-1));
+    const last = details.data[underWay.at(-1)!];
+    const steps = last.delivery_steps.steps;
+    const point = steps <= 4 ? details.merchant[last.merchant_id] : details.order_meta[last.order_id];
+    await page.getByTestId('navigate').click();
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1);
+    const [link] = await opened(page);
+    expect(new URL(link!).searchParams.get('destination')).toBe(`${point.latitude},${point.lontitude ?? point.longitude}`);
   });
 
   it("asks for today's orders with the driver token and the server's date", async () => {

@@ -2,11 +2,11 @@
  * Orders: the offer of a new order (preview, accept, decline) and the driver's pending events.
  * A driver reaches only the orders given to them; another driver's order reads as unavailable.
  */
-import { driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
+import { app, driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
 import type { DemoDriver } from '../state/seed';
-import { deliverySteps, orderBook, orderOf, ordersOf, type DevOrder } from '../state/orders';
-import { serverNow, sqlDateTime } from '../state/time';
+import { LAST_STEP, PAYMENT_LIST, deliverySteps, orderBook, orderOf, ordersOf, type DevOrder } from '../state/orders';
+import { isoDate, serverNow, sqlDateTime } from '../state/time';
 
 const UNAVAILABLE = 'This order is not available anymore';
 
@@ -75,6 +75,54 @@ function declineOrder(state: DevState, driver: DemoDriver, body: Record<string, 
   return ok(null, 'Order declined');
 }
 
+function timeoutAcceptOrder(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const order = offeredOrder(state, driver, body);
+  if (isEnvelope(order)) return order;
+  order.status = 'timed_out';
+  return ok(null, 'The order went back to the dispatcher');
+}
+
+/** Reasons a driver may give for declining an offer. */
+export const DECLINE_REASONS = ['Too far from the restaurant', 'Vehicle problem', 'I am on a break', 'The pay is too low'];
+
+/** Orders the driver still has to do today: offered ones and those on the way. */
+const openToday = (state: DevState, driver: DemoDriver, date: string): DevOrder[] =>
+  ordersOf(state, driver.driver_uuid).filter((o) => o.order_date === date && (o.status === 'offered' || o.status === 'accepted'));
+
+function orderList(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const date = textOf(body, 'date');
+  if (!isoDate(date, state.settings.timezone)) return refuse('Please choose a valid date');
+  const orders = openToday(state, driver, date);
+  // The back end writes an empty map as an empty list.
+  const keyed = <T>(entries: [number, T][]) => (entries.length === 0 ? [] : Object.fromEntries(entries));
+  const merchants = orderBook(state).merchants;
+  return ok({
+    data: keyed(orders.map((o) => [o.record.order_id, o.record])),
+    merchant: keyed([...new Set(orders.map((o) => o.record.merchant_id))].map((id) => [id, merchants[id]])),
+    order_meta: keyed(orders.map((o) => [o.record.order_id, o.meta])),
+    payment_list: PAYMENT_LIST,
+  });
+}
+
+/**
+ * A step endpoint moves an accepted order on by one step, and only from the step that names it,
+ * so a slide sent twice (its first answer lost) cannot skip a step.
+ */
+function stepEndpoint(methods: string) {
+  return driver(({ body, state, driver }) => {
+    const order = ownOrder(state, driver, body);
+    if (isEnvelope(order)) return order;
+    if (order.status !== 'accepted') return refuse(order.status === 'offered' ? 'Please accept this order first' : NOT_OFFERED[order.status]);
+    const current = order.record.delivery_steps;
+    if (current.methods !== methods || typeof current.steps !== 'number') return refuse('This order has moved on, please refresh your deliveries');
+    order.record.delivery_steps = deliverySteps(Math.min(current.steps + 1, LAST_STEP));
+    return ok({ order_uuid: order.record.order_uuid, delivery_steps: order.record.delivery_steps }, 'Status updated');
+  });
+}
+
+/** The endpoints that move an order from the trip to the restaurant up to the door of the customer. */
+const STEP_METHODS = ['onthewayvendor', 'arrivedatvendor', 'orderpickup', 'onthewaycustomer', 'arrivedatcustomer'];
+
 /** The events the realtime channel would carry now, of one notification type. */
 function pendingEvents(state: DevState, driver: DemoDriver, type: string) {
   const orders = ordersOf(state, driver.driver_uuid);
@@ -101,6 +149,20 @@ export const orderEndpoints: EndpointTable = {
   acceptOrder: driver(({ body, state, driver }) => acceptOrder(state, driver, body)),
 
   declineorder: driver(({ body, state, driver }) => declineOrder(state, driver, body)),
+
+  timeoutAcceptOrder: driver(({ body, state, driver }) => timeoutAcceptOrder(state, driver, body)),
+
+  declineReasonList: app(() => ok([...DECLINE_REASONS])),
+
+  getorderlist: driver(({ body, state, driver }) => orderList(state, driver, body)),
+
+  orderdetails: driver(({ body, state, driver }) => {
+    const order = ownOrder(state, driver, body);
+    if (isEnvelope(order)) return order;
+    return ok({ items: order.items, item_count: order.items.reduce((n, item) => n + item.qty, 0) });
+  }),
+
+  ...Object.fromEntries(STEP_METHODS.map((methods) => [methods, stepEndpoint(methods)])),
 
   getRealtime: driver(({ body, state, driver }) => {
     const getevent = textOf(body, 'getevent');

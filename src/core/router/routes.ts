@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
     component: MainLayout,
     children: [
       { path: '', component: screen('ShiftStatus'), meta: requiresAuth },
-      { path: 'deliveries', component: screen('DeliveriesPage'), meta: requiresAuth },
+      { path: 'deliveries', component: () => import('@/delivery/orders/DeliveriesPage.vue'), meta: requiresAuth },
       { path: 'maps', component: () => import('@/delivery/maps/MapsPage.vue'), meta: requiresAuth },
       { path: 'history', component: screen('OrderHistory'), meta: requiresAuth },
       { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
@@ -111,8 +111,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/order',
     component: NotopnavLayout,
     children: [
-      { path: 'new', component: screen('NewOrder'), meta: requiresAuth },
-      { path: '404', component: screen('OrderNotfound'), meta: requiresAuth },
+      { path: 'new', component: () => import('@/delivery/offer/NewOrder.vue'), meta: requiresAuth },
+      { path: '404', component: () => import('@/delivery/offer/OrderNotfound.vue'), meta: requiresAuth },
     ],
   },
   {

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { todayMarkers, type MapOrderList } from '@/delivery/maps/todayMarkers';
+import { todayMarkers } from '@/delivery/maps/todayMarkers';
+import type { OrderListReply, OrderRecord } from '@/delivery/orders/types';
 
 const merchant = { '21': { latitude: '-1.2921', lontitude: '36.7856' }, '34': { latitude: -1.2647, lontitude: 36.8025 } };
 const order_meta = { '9': { latitude: -1.2778, longitude: 36.7697 }, '12': { latitude: '-1.2699', longitude: '36.8089' } };
 
-const order = (order_id: number, steps: unknown, merchant_id: unknown = 21) => ({ order_id, merchant_id, delivery_steps: { steps } });
-const listOf = (...orders: ReturnType<typeof order>[]): MapOrderList => ({
+const order = (order_id: number, steps: unknown, merchant_id = 21): OrderRecord =>
+  ({ order_id, order_uuid: `uuid-${order_id}`, merchant_id, delivery_steps: { steps: steps as number } });
+const listOf = (...orders: OrderRecord[]): OrderListReply & { data: Record<string, OrderRecord> } => ({
   data: Object.fromEntries(orders.map((o) => [String(o.order_id), o])),
   merchant,
   order_meta,
 });
 
-const points = (list: MapOrderList) => {
+const points = (list: OrderListReply) => {
   const today = todayMarkers(list);
   return { kinds: today.markers.map((m) => m.icon), destination: today.destination, lastKey: today.lastKey };
 };
@@ -41,7 +43,7 @@ describe('the markers of today\'s orders', () => {
   it('an order whose restaurant or customer record is missing adds nothing and keeps the earlier destination', () => {
     const list = listOf(order(9, 2), order(12, 4, 99));
     list.order_meta = {};
-    list.data!['20'] = order(20, 6);
+    list.data['20'] = order(20, 6);
     const today = todayMarkers(list);
     expect(today.markers).toHaveLength(1);
     expect(today.destination).toEqual({ lat: -1.2921, lng: 36.7856 });

@@ -4,15 +4,9 @@
  * 5 to 7), and the point of the last such order as the navigate button's destination.
  */
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { isRecord } from '@/core/truth';
 import { positionOf, type LatLng, type MapMarker } from '@/delivery/maps/MapMarker';
-
-/** The fields of today's order list that the maps tab reads. */
-export interface MapOrderList {
-  data?: Record<string, { merchant_id?: unknown; order_id?: unknown; delivery_steps?: { steps?: unknown } }>;
-  merchant?: Record<string, { latitude?: unknown; lontitude?: unknown }>;
-  order_meta?: Record<string, { latitude?: unknown; longitude?: unknown }>;
-}
+import { orderedKeys, recordOf } from '@/delivery/orders/deliverySteps';
+import type { KeyedMap, OrderListReply } from '@/delivery/orders/types';
 
 export type MarkerKind = 'driver' | 'merchant' | 'customer';
 
@@ -29,16 +23,11 @@ export function markerAt(kind: MarkerKind, point: LatLng): MapMarker {
 const TO_RESTAURANT = [2, 3, 4];
 const TO_CUSTOMER = [5, 6, 7];
 
-/** Entries of a map keyed by whole-number ids, in rising numeric order of the keys. */
-export function byNumericKey<T>(map: Record<string, T> | undefined): [string, T][] {
-  if (!isRecord(map)) return [];
-  return Object.entries(map as Record<string, T>).sort(([a], [b]) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
-}
-
 /** A record of a map keyed by ids; the number 5 and the text "5" find the same entry. */
-function lookup<T>(map: Record<string, T> | undefined, id: unknown): T | undefined {
-  if (!isRecord(map) || (typeof id !== 'number' && typeof id !== 'string')) return undefined;
-  return Object.hasOwn(map, String(id)) ? (map as Record<string, T>)[String(id)] : undefined;
+function lookup<T>(map: KeyedMap<T> | undefined, id: unknown): T | undefined {
+  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+  const records = recordOf(map);
+  return Object.hasOwn(records, String(id)) ? records[String(id)] : undefined;
 }
 
 export interface TodayMarkers {
@@ -49,8 +38,8 @@ export interface TodayMarkers {
 }
 
 /** The point an order is heading to now, with its kind; null when it is not under way or lacks the record. */
-function orderPoint(list: MapOrderList, key: string): { kind: MarkerKind; at: LatLng } | null {
-  const order = list.data?.[key];
+function orderPoint(list: OrderListReply, key: string): { kind: MarkerKind; at: LatLng } | null {
+  const order = recordOf(list.data)[key];
   const steps = order?.delivery_steps?.steps;
   // Step numbers are compared exactly: a step sent as text names no step.
   if (typeof steps !== 'number') return null;
@@ -67,9 +56,9 @@ function orderPoint(list: MapOrderList, key: string): { kind: MarkerKind; at: La
   return null;
 }
 
-export function todayMarkers(list: MapOrderList): TodayMarkers {
+export function todayMarkers(list: OrderListReply): TodayMarkers {
   const result: TodayMarkers = { markers: [], destination: null, lastKey: null };
-  for (const [key] of byNumericKey(list.data)) {
+  for (const key of orderedKeys(list.data)) {
     result.lastKey = key;
     const point = orderPoint(list, key);
     if (!point) continue;

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { bottomSlide, closeNotices, settled, slideWithMouse } from './slide';
+
+const h = useHarness({ resetEachTest: true });
+
+const ON_THE_WAY = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001038';
+const OFFERED = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001041';
+
+const headerTitle = (page: Page) => page.locator('.q-header .q-toolbar__title').innerText();
+const notice = (page: Page) => page.locator('.q-notification').last();
+const stepBodies = async (endpoint: string) => ((await h.requests(endpoint)) as { body: string }[]).map((r) => JSON.parse(r.body));
+
+async function openDeliveries(signedIn: 'contractor' | 'employee' = 'contractor') {
+  const opened = await h.open({ signedIn, route: '/home/deliveries' });
+  await opened.page.locator('[data-screen="DeliveriesPage"]').waitFor();
+  await settled(opened.page);
+  return opened;
+}
+
+describe('the deliveries tab', () => {
+  it("carries today's first order from the trip to the restaurant to the pickup and on to the customer", async () => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    expect(await page.locator('.deliveries-page__order').allInnerTexts()).toEqual(['#1038', '#1041']);
+    expect(await page.locator('[data-field="restaurant_name"]').innerText()).toBe('Mama Oliech Restaurant');
+    expect(await page.locator('a[href="tel:+254711000221"]').count()).toBe(1);
+    await page.waitForFunction(() => document.querySelector('.q-header')?.textContent?.includes('Head to the restaurant'));
+    expect(await bottomSlide(page).getAttribute('aria-label')).toBe('Start trip to restaurant');
+    await page.screenshot({ path: '/tmp/deliveries-step2.png' });
+
+    await slideWithMouse(page, bottomSlide(page));
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"][data-done="false"]').waitFor();
+    await settled(page);
+    expect(await headerTitle(page)).toContain('On the way to the restaurant');
+
+    await bottomSlide(page).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="OrderPickup"]').waitFor();
+    await settled(page);
+    expect(await headerTitle(page)).toContain('Pick up the order');
+    await page.getByText('View order Items(3)').click();
+    await page.getByText('Whole tilapia, wet fry').waitFor();
+    expect(await page.locator('[data-item]').count()).toBe(2);
+    await page.screenshot({ path: '/tmp/deliveries-step4.png', fullPage: true });
+
+    await slideWithMouse(page, bottomSlide(page));
+    await page.locator('[data-screen="OrderCustomer"]').waitFor();
+    expect(await headerTitle(page)).toContain('Head to the customer');
+    for (const endpoint of ['onthewayvendor', 'arrivedatvendor', 'orderpickup']) expect(await stepBodies(endpoint)).toEqual([{ order_uuid: ON_THE_WAY }]);
+    expect((await h.requests('getorderlist')) as unknown[]).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    ['a refusal', { refuse: 'The restaurant has cancelled this order' }, 'The restaurant has cancelled this order'],
+    ['an HTTP error', { status: 503 }, 'Request failed with status code 503'],
+    // Chromium sends a POST again on each reused connection that closes: every try is dropped
+    ['a dropped connection', { drop: true, times: undefined }, 'Network Error'],
+  ])('after %s the driver sees why, the order stays at its step and the slide works again', async (_what, fault, message) => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await h.fault({ target: 'onthewayvendor', times: 1, ...fault });
+    await slideWithMouse(page, bottomSlide(page));
+    await notice(page).waitFor();
+    expect(await notice(page).innerText()).toContain(message);
+    await page.locator('.slide-to-confirm[aria-label="Start trip to restaurant"][data-done="false"]').waitFor();
+    await page.screenshot({ path: `/tmp/deliveries-fault-${Object.keys(fault)[0]}.png` });
+    await h.control('faults', undefined, 'DELETE');
+    await settled(page);
+    await closeNotices(page);
+    await slideWithMouse(page, bottomSlide(page));
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"]').waitFor();
+    await context.close();
+  });
+
+  it('a slow step reply keeps the loading box up and the slide done until it arrives', async () => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await h.fault({ target: 'onthewayvendor', times: 1, delayMs: 1500 });
+    await slideWithMouse(page, bottomSlide(page));
+    await page.locator('.q-loading').waitFor();
+    expect(await bottomSlide(page).getAttribute('data-done')).toBe('true');
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"]').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it.each([
+    ['a refusal', { refuse: 'Session expired' }],
+    ['an HTTP error', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])("when today's list fails with %s the tab says there is nothing pending", async (_what, fault) => {
+    await h.fault({ target: 'getorderlist', ...fault });
+    const { context, page } = await openDeliveries();
+    await page.getByText('You have no pending deliveries').waitFor();
+    await page.getByText('Make sure your internet is always connected').waitFor();
+    expect(await headerTitle(page)).toContain('Deliveries');
+    await page.screenshot({ path: '/tmp/deliveries-empty.png' });
+    await context.close();
+  });
+
+  it('opens the offer when the driver switches to an order still on offer', async () => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await page.locator('.deliveries-page__order', { hasText: '#1041' }).click();
+    await page.waitForFunction((uuid) => location.hash === '#/order/new?order_uuid=' + uuid, OFFERED);
+    await context.close();
+  });
+});

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createPinia, setActivePinia } from 'pinia';
+import { spyFeedback, type Notice } from '@/test/feedbackSpy';
+import { ApiClient } from '@/core/api/ApiClient';
+import { fakeNetwork } from '@/test/fakeAdapter';
+import { useLocationStore } from '@/delivery/location/LocationStore';
+import type { OrderRecord } from '@/delivery/orders/types';
+
+const drawn = vi.hoisted(() => ({ maps: [] as { center: unknown; markers: unknown[] }[] }));
+vi.mock('@/delivery/maps', () => ({
+  MapComponents: defineComponent({
+    props: ['keys', 'provider', 'zoom', 'center', 'markers'],
+    setup: (props) => () => {
+      drawn.maps.push({ center: props.center, markers: props.markers });
+      return h('div', { class: 'map-stub' });
+    },
+  }),
+  launchNavigation: defineComponent({ props: ['location'], setup: () => () => h('button', { class: 'navigate-stub' }) }),
+}));
+
+const { default: ActiveOrder } = await import('@/delivery/orders/ActiveOrder.vue');
+const { default: OrderPickup } = await import('@/delivery/orders/OrderPickup.vue');
+const { default: OrderDetails } = await import('@/delivery/orders/OrderDetails.vue');
+
+const MERCHANTS = { 21: { restaurant_name: 'Mama Oliech', address: 'Marcus Garvey Rd', contact_phone: '+254711000221', latitude: '-1.2921', lontitude: 36.7856 } };
+const order = (methods = 'onthewayvendor', step = 2): OrderRecord => ({
+  order_id: 1038,
+  order_uuid: 'uuid-1038',
+  merchant_id: 21,
+  full_name: 'Wanjiru Kamau',
+  order_accepted_at: '',
+  delivery_steps: { steps: step, label: 'Start trip to restaurant', methods, instructions: 'Head there' },
+});
+
+let net: ReturnType<typeof fakeNetwork>;
+let wrapper: VueWrapper | undefined;
+let notices: Notice[] = [];
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  net = fakeNetwork(ApiClient);
+  drawn.maps = [];
+  notices = spyFeedback();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  net.restore();
+  vi.restoreAllMocks();
+});
+
+function mountScreen(component: unknown, props: Record<string, unknown>) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+  wrapper = mount(component as never, { props: props as never, global: { plugins: [router] }, attachTo: document.body });
+  return wrapper;
+}
+/** A step screen, once the calls it makes on opening (the order's lines) have had their default answer. */
+async function openStep(component: unknown, props: Record<string, unknown>) {
+  const w = mountScreen(component, props);
+  await flushPromises();
+  net.sent.length = 0;
+  return w;
+}
+const slide = async (w: VueWrapper) => {
+  await w.find('.slide-to-confirm').trigger('keydown', { key: 'Enter' });
+  await flushPromises();
+};
+const slideDone = (w: VueWrapper) => w.find('.slide-to-confirm').attributes('data-done');
+const ok = (details: unknown) => ({ data: { code: 1, msg: 'OK', details } });
+
+describe.each([
+  ['ActiveOrder', () => ActiveOrder, 'true'],
+  ['OrderPickup', () => OrderPickup, 'false'],
+])('%s slide', (_name, component, resetAfterSuccess) => {
+  const props = () => ({ data: order(), merchants: MERCHANTS, order_meta: {}, order_uuid: 'uuid-1038' });
+
+  it('posts the order to the endpoint its step names and hands the details on', async () => {
+    const w = await openStep(component(), props());
+    net.reply(ok({ delivery_steps: { steps: 3 } }));
+    await slide(w);
+    expect(net.sent[0]).toMatchObject({ method: 'POST', body: JSON.stringify({ order_uuid: 'uuid-1038' }) });
+    expect(net.sent[0]!.url).toMatch(/\/onthewayvendor$/);
+    expect(net.sent[0]!.headers.Authorization).toMatch(/^token /);
+    const [[details, record]] = w.emitted('afterChangestatus') as [[unknown, OrderRecord]];
+    expect(details).toEqual({ delivery_steps: { steps: 3 } });
+    expect(record.order_uuid).toBe('uuid-1038');
+    expect(slideDone(w) === 'false').toBe(resetAfterSuccess === 'true');
+  });
+
+  it.each([
+    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
+    ['an HTTP error', { status: 502, data: '' }, 'Request failed with status code 502'],
+    ['a dropped connection', 'network-error' as const, 'Network Error'],
+    ['a reply that is no envelope', { data: '<html>' }, 'Something went wrong. Please try again.'],
+  ])('after %s: a red notice, the slide comes back, nothing moves', async (_what, reply, message) => {
+    const w = await openStep(component(), props());
+    net.reply(reply);
+    await slide(w);
+    expect(notices).toEqual([expect.objectContaining({ color: 'red-5', icon: 'error_outline', message })]);
+    expect(slideDone(w)).toBe('false');
+    expect(w.emitted('afterChangestatus')).toBeUndefined();
+  });
+
+  it.each(['https://evil.example/steal', '../orderdelivered', 'orderpickup?x=1', ''])('never sends to the endpoint name %j', async (methods) => {
+    const w = await openStep(component(), { ...props(), data: order(methods) });
+    await slide(w);
+    expect(net.sent).toEqual([]);
+    expect(notices).toHaveLength(1);
+    expect(slideDone(w)).toBe('false');
+  });
+});
+
+describe('ActiveOrder', () => {
+  it('centres the map on the restaurant and draws the driver where the fix of that moment put them', async () => {
+    const location = useLocationStore();
+    location.coordinates = { lat: -1.28, lng: 36.8 } as never;
+    const w = mountScreen(ActiveOrder, { data: order(), merchants: MERCHANTS, order_meta: {} });
+    const first = drawn.maps.at(-1)!;
+    expect(first.center).toEqual({ lat: -1.2921, lng: 36.7856 });
+    expect(first.markers).toEqual([
+      expect.objectContaining({ lat: -1.2921, lng: 36.7856, icon: 'marker_icon_merchant' }),
+      expect.objectContaining({ lat: -1.28, lng: 36.8, icon: 'marker_icon_rider' }),
+    ]);
+    location.coordinates = { lat: -1.3, lng: 36.9 } as never;
+    await flushPromises();
+    expect(drawn.maps.at(-1)!.markers[1]).toMatchObject({ lat: -1.28 });
+    await w.setProps({ data: order('arrivedatvendor', 3) });
+    expect(drawn.maps.at(-1)!.markers[1]).toMatchObject({ lat: -1.3 });
+    expect(w.find('a[href="tel:+254711000221"]').exists()).toBe(true);
+    expect(w.text()).toContain('Marcus Garvey Rd');
+  });
+
+  it('without its restaurant: no name, no map, and no number to dial', () => {
+    const w = mountScreen(ActiveOrder, { data: order(), merchants: {}, order_meta: {} });
+    expect(w.find('.map-stub').exists()).toBe(false);
+    expect(w.find('a[href^="tel:"]').exists()).toBe(false);
+    expect(w.find('[data-field="restaurant_name"]').text()).toBe('');
+  });
+});
+
+describe('OrderDetails', () => {
+  const ITEMS = [
+    { qty: 2, item_name: 'Tilapia', special_instructions: 'Extra kachumbari', attributes: [['Large', 'Spicy'], ['Ugali']], price: { pretty_total_after_discount: 'KES 1,300.00' }, addons: [] },
+    { qty: 1, item_name: 'Sukuma', special_instructions: '', attributes: [], price: { pretty_total_after_discount: 'KES 200.00' }, addons: [{ subcategory_name: 'Extras', addon_items: [{ sub_item_name: 'Chapati', pretty_addons_total: 'KES 50.00' }] }] },
+  ];
+
+  it.each([
+    [3, 'View order Items(3)', '3 Items'],
+    [1, 'View order Item(1)', '1 Item'],
+    [0, 'View order Item(0)', '0 Item'],
+  ])('item_count %s reads %j collapsed and %j expanded', async (count, collapsed, expanded) => {
+    net.reply(ok({ items: ITEMS, item_count: count }));
+    const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
+    await flushPromises();
+    expect(w.find('.q-item').text()).toContain(collapsed);
+    await w.find('.q-item').trigger('click');
+    expect(w.find('.q-item').text()).toContain(expanded);
+  });
+
+  it('shows the lines with notes, one line per attribute group, and addons', async () => {
+    net.reply(ok({ items: ITEMS, item_count: 3 }));
+    const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
+    await flushPromises();
+    await w.find('.q-item').trigger('click');
+    await flushPromises();
+    const [first, second] = w.findAll('[data-item]');
+    expect(first!.findAll('[data-attributes]').map((a) => a.text())).toEqual(['Large, Spicy', 'Ugali']);
+    expect(first!.text()).toContain('Extra kachumbari');
+    expect(second!.findAll('[data-attributes]')).toHaveLength(0);
+    expect(second!.text()).toContain('Extras');
+    expect(second!.text()).toContain('ChapatiKES 50.00');
+    expect(JSON.parse(String(net.sent[0]!.body))).toEqual({ order_uuid: 'uuid-1038' });
+  });
+
+  it('a failure reads as 0 items and expands to nothing; another order loads its own lines', async () => {
+    net.reply('network-error');
+    const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
+    await flushPromises();
+    expect(w.find('.q-item').text()).toContain('View order Item(0)');
+    await w.find('.q-item').trigger('click');
+    expect(w.findAll('[data-item]')).toHaveLength(0);
+    net.reply(ok({ items: ITEMS, item_count: 3 }));
+    await w.setProps({ order_uuid: 'uuid-1041' });
+    await flushPromises();
+    expect(JSON.parse(String(net.sent[1]!.body))).toEqual({ order_uuid: 'uuid-1041' });
+    expect(w.findAll('[data-item]')).toHaveLength(2);
+  });
+});

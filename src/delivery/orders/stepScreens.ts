@@ -1,0 +1,20 @@
+/**
+ * The component of each step screen, loaded when an order first reaches it. The customer and
+ * drop-off screens are still stand-ins.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import { placeholderScreen } from '@/core/pages/ScreenPlaceholder';
+import type { StepScreen } from '@/delivery/orders/deliverySteps';
+
+export const stepScreens: Record<StepScreen, Component> = {
+  ActiveOrder: defineAsyncComponent(() => import('@/delivery/orders/ActiveOrder.vue')),
+  OrderPickup: defineAsyncComponent(() => import('@/delivery/orders/OrderPickup.vue')),
+  OrderCustomer: placeholderScreen('OrderCustomer'),
+  OrderDropoff: placeholderScreen('OrderDropoff'),
+};
+
+/** Screens that are told the shown order's uuid (all but the first). */
+export const takesOrderUuid = (screen: StepScreen): boolean => screen !== 'ActiveOrder';
+
+/** Screens that are told which payment codes are paid online. */
+export const takesPaymentList = (screen: StepScreen): boolean => screen === 'OrderCustomer' || screen === 'OrderDropoff';
