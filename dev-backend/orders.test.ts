@@ -211,3 +211,11 @@ describe("today's order list and the delivery steps", () => {
     expect((reply.details as string[]).length).toBeGreaterThan(0);
   });
 });
+
+describe('issues at the restaurant', () => {
+  it('are listed to the app without a driver', async () => {
+    const reply = await backend.call('orderhelppickup');
+    expect(reply).toMatchObject({ code: 1 });
+    expect(reply.details).toContain('The order is not ready');
+  });
+});

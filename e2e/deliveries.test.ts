@@ -43,6 +43,8 @@ describe('the deliveries tab', () => {
     await page.getByText('View order Items(3)').click();
     await page.getByText('Whole tilapia, wet fry').waitFor();
     expect(await page.locator('[data-item]').count()).toBe(2);
+    // the list has slid open once the transition leaves no height of its own on it
+    await page.waitForFunction(() => !/height/.test(document.querySelector('.q-expansion-item__content')?.getAttribute('style') ?? ''));
     await page.screenshot({ path: '/tmp/deliveries-step4.png', fullPage: true });
 
     await slideWithMouse(page, bottomSlide(page));
@@ -88,15 +90,17 @@ describe('the deliveries tab', () => {
   });
 
   it.each([
-    ['a refusal', { refuse: 'Session expired' }],
-    ['an HTTP error', { status: 500 }],
-    ['a dropped connection', { drop: true }],
-  ])("when today's list fails with %s the tab says there is nothing pending", async (_what, fault) => {
+    ['a refusal', { refuse: 'Nothing for you today' }, null],
+    ['an HTTP error', { status: 500 }, 'Request failed with status code 500'],
+    ['a dropped connection', { drop: true }, 'Network Error'],
+  ])("when today's list fails with %s the tab says there is nothing pending, and why when the network failed", async (_what, fault, message) => {
     await h.fault({ target: 'getorderlist', ...fault });
     const { context, page } = await openDeliveries();
     await page.getByText('You have no pending deliveries').waitFor();
     await page.getByText('Make sure your internet is always connected').waitFor();
     expect(await headerTitle(page)).toContain('Deliveries');
+    if (message) expect(await notice(page).innerText()).toContain(message);
+    else expect(await page.locator('.q-notification').count()).toBe(0);
     await page.screenshot({ path: '/tmp/deliveries-empty.png' });
     await context.close();
   });

@@ -85,6 +85,9 @@ function timeoutAcceptOrder(state: DevState, driver: DemoDriver, body: Record<st
 /** Reasons a driver may give for declining an offer. */
 export const DECLINE_REASONS = ['Too far from the restaurant', 'Vehicle problem', 'I am on a break', 'The pay is too low'];
 
+/** Issues a driver may report at the restaurant. */
+export const PICKUP_ISSUES = ['The order is not ready', 'The restaurant is closed', 'Items are missing', 'I cannot find the restaurant'];
+
 /** Orders the driver still has to do today: offered ones and those on the way. */
 const openToday = (state: DevState, driver: DemoDriver, date: string): DevOrder[] =>
   ordersOf(state, driver.driver_uuid).filter((o) => o.order_date === date && (o.status === 'offered' || o.status === 'accepted'));
@@ -153,6 +156,8 @@ export const orderEndpoints: EndpointTable = {
   timeoutAcceptOrder: driver(({ body, state, driver }) => timeoutAcceptOrder(state, driver, body)),
 
   declineReasonList: app(() => ok([...DECLINE_REASONS])),
+
+  orderhelppickup: app(() => ok([...PICKUP_ISSUES])),
 
   getorderlist: driver(({ body, state, driver }) => orderList(state, driver, body)),
 

@@ -8,6 +8,7 @@ import { QLayout, QPageContainer } from 'quasar';
 import type { AxiosAdapter } from 'axios';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
+import { spyFeedback } from '@/test/feedbackSpy';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import type { OrderRecord } from '@/delivery/orders/types';
 
@@ -71,6 +72,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   net.restore();
+  vi.restoreAllMocks();
 });
 
 async function open() {
@@ -151,16 +153,19 @@ describe('DeliveriesPage', () => {
   });
 
   it.each([
-    ['a refusal', { data: { code: 0, msg: 'No orders', details: null } }],
-    ['an HTTP error', { status: 500, data: 'oops' }],
-    ['a dropped connection', 'network-error' as const],
-    ['an empty list', listReply()],
-  ])('after %s shows the empty state with the Deliveries title', async (_what, reply) => {
+    ['a refusal', { data: { code: 0, msg: 'No orders', details: null } }, []],
+    ['an HTTP error', { status: 500, data: 'oops' }, ['Request failed with status code 500']],
+    ['a dropped connection', 'network-error' as const, ['Network Error']],
+    ['a reply that is no envelope', { data: 'maintenance' }, ['Something went wrong. Please try again.']],
+    ['an empty list', listReply(), []],
+  ])('after %s shows the empty state with the Deliveries title, and says when the network failed', async (_what, reply, said) => {
+    const notices = spyFeedback();
     net.reply(reply);
     const w = await open();
     expect(w.text()).toContain('You have no pending deliveries');
     expect(w.text()).toContain('Make sure your internet is always connected');
     expect(title()).toBe('Deliveries');
+    expect(notices.map((n) => n.message)).toEqual(said);
   });
 
   it('takes a step reply in place: the next step screen, its title, and no reload', async () => {

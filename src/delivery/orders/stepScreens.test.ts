@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, shallowRef } from 'vue';
+import { QLayout, QPageContainer } from 'quasar';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
@@ -46,7 +47,7 @@ beforeEach(() => {
   notices = spyFeedback();
 });
 afterEach(() => {
-  wrapper?.unmount();
+  layouts.splice(0).forEach((l) => l.unmount());
   wrapper = undefined;
   net.restore();
   vi.restoreAllMocks();
@@ -54,8 +55,24 @@ afterEach(() => {
 
 function mountScreen(component: unknown, props: Record<string, unknown>) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-  wrapper = mount(component as never, { props: props as never, global: { plugins: [router] }, attachTo: document.body });
+  // the slide's bar sits on the page of a layout
+  const host = defineComponent({
+    setup: (_, { expose }) => {
+      const screen = shallowRef(props);
+      expose({ setScreenProps: (next: Record<string, unknown>) => (screen.value = { ...screen.value, ...next }) });
+      return () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(component as never, screen.value as never)));
+    },
+  });
+  const outer = mount(host, { global: { plugins: [router] }, attachTo: document.body });
+  wrapper = outer.findComponent(component as never) as VueWrapper;
+  layouts.push(outer);
   return wrapper;
+}
+const layouts: VueWrapper[] = [];
+/** Gives the mounted screen new inputs. */
+async function setScreenProps(next: Record<string, unknown>) {
+  (layouts.at(-1)!.vm as unknown as { setScreenProps: (n: Record<string, unknown>) => void }).setScreenProps(next);
+  await flushPromises();
 }
 /** A step screen, once the calls it makes on opening (the order's lines) have had their default answer. */
 async function openStep(component: unknown, props: Record<string, unknown>) {
@@ -127,7 +144,7 @@ describe('ActiveOrder', () => {
     location.coordinates = { lat: -1.3, lng: 36.9 } as never;
     await flushPromises();
     expect(drawn.maps.at(-1)!.markers[1]).toMatchObject({ lat: -1.28 });
-    await w.setProps({ data: order('arrivedatvendor', 3) });
+    await setScreenProps({ data: order('arrivedatvendor', 3) });
     expect(drawn.maps.at(-1)!.markers[1]).toMatchObject({ lat: -1.3 });
     expect(w.find('a[href="tel:+254711000221"]').exists()).toBe(true);
     expect(w.text()).toContain('Marcus Garvey Rd');
@@ -138,6 +155,26 @@ describe('ActiveOrder', () => {
     expect(w.find('.map-stub').exists()).toBe(false);
     expect(w.find('a[href^="tel:"]').exists()).toBe(false);
     expect(w.find('[data-field="restaurant_name"]').text()).toBe('');
+  });
+});
+
+describe('OrderPickup', () => {
+  it('the warning button offers the pickup issues; submitting sends nothing and leaves the dialog open', async () => {
+    net.reply(ok({ items: [], item_count: 0 }), ok(['The order is not ready', 'Items are missing']));
+    const w = mountScreen(OrderPickup, { data: order('orderpickup', 4), merchants: MERCHANTS, order_meta: {}, order_uuid: 'uuid-1038' });
+    await flushPromises();
+    expect(net.sent.map((r) => r.url.replace(/^.*\//, ''))).toEqual(['orderdetails', 'orderhelppickup']);
+    expect(net.sent[1]!.headers.Authorization).toMatch(/^Bearer /);
+    await w.find('button[aria-label="Report an issue"]').trigger('click');
+    await flushPromises();
+    const dialog = () => document.querySelector('[data-dialog="DeclineReason"]');
+    expect(dialog()?.textContent).toContain('Report an issue');
+    [...dialog()!.querySelectorAll<HTMLElement>('.q-item')].find((r) => r.textContent?.includes('Items are missing'))!.click();
+    await flushPromises();
+    [...dialog()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === 'Submit')!.click();
+    await flushPromises();
+    expect(net.sent).toHaveLength(2);
+    expect(dialog()).not.toBeNull();
   });
 });
 
@@ -183,7 +220,7 @@ describe('OrderDetails', () => {
     await w.find('.q-item').trigger('click');
     expect(w.findAll('[data-item]')).toHaveLength(0);
     net.reply(ok({ items: ITEMS, item_count: 3 }));
-    await w.setProps({ order_uuid: 'uuid-1041' });
+    await setScreenProps({ order_uuid: 'uuid-1041' });
     await flushPromises();
     expect(JSON.parse(String(net.sent[1]!.body))).toEqual({ order_uuid: 'uuid-1041' });
     expect(w.findAll('[data-item]')).toHaveLength(2);

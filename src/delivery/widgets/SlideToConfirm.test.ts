@@ -139,6 +139,21 @@ describe('SlideToConfirm', () => {
     Reflect.deleteProperty(navigator, 'vibrate');
   });
 
+  it('in a right-to-left layout the thumb travels to the left', async () => {
+    wrapper = mount(SlideToConfirm, { props: { label: 'اسحب للقبول' }, attrs: { style: 'direction: rtl' }, attachTo: document.body });
+    Object.defineProperty(wrapper.element, 'clientWidth', { value: TRACK, configurable: true });
+    const thumb = wrapper.find('.slide-to-confirm__thumb').element;
+    thumb.dispatchEvent(pointer('pointerdown', 350));
+    window.dispatchEvent(pointer('pointermove', 500));
+    await wrapper.vm.$nextTick();
+    expect(thumb.getAttribute('style')).toContain('translateX(0px)');
+    window.dispatchEvent(pointer('pointermove', 50));
+    window.dispatchEvent(pointer('pointerup', 50));
+    await wrapper.vm.$nextTick();
+    expect(confirms(wrapper)).toHaveLength(1);
+    expect(thumb.getAttribute('style')).toContain('translateX(-300px)');
+  });
+
   it('has the role, name and tab stop of a button', () => {
     const w = mountSlide();
     expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': 'Slide to accept', 'aria-disabled': 'false' });
