@@ -8,7 +8,7 @@ const launcher = vi.hoisted(() => ({
 }));
 vi.mock('@/core/native/launcher', () => launcher);
 const feedback = vi.hoisted(() => ({ notify: vi.fn() }));
-vi.mock('@/core/ui/feedback', () => feedback);
+vi.mock('@/core/ui/feedback', async (original) => ({ ...(await original<typeof import('@/core/ui/feedback')>()), notify: feedback.notify }));
 
 const { directionsLink, GOOGLE_MAPS_APP } = await import('@/delivery/maps/navigation');
 const { default: launchNavigation } = await import('@/delivery/maps/launchNavigation.vue');

@@ -3,22 +3,9 @@
  * the restaurant (steps 2 to 4), a customer marker for one on its way to or at the customer (steps
  * 5 to 7), and the point of the last such order as the navigate button's destination.
  */
-import { ApiHelper } from '@/core/api/ApiHelper';
-import { positionOf, type LatLng, type MapMarker } from '@/delivery/maps/MapMarker';
+import { markerAt, positionOf, type LatLng, type MapMarker, type MarkerKind } from '@/delivery/maps/MapMarker';
 import { orderedKeys, recordOf } from '@/delivery/orders/deliverySteps';
 import type { KeyedMap, OrderListReply } from '@/delivery/orders/types';
-
-export type MarkerKind = 'driver' | 'merchant' | 'customer';
-
-const MARKER_CLASS: Record<MarkerKind, string> = {
-  driver: 'marker_icon_rider',
-  merchant: 'marker_icon_merchant',
-  customer: 'marker_icon_destination',
-};
-
-export function markerAt(kind: MarkerKind, point: LatLng): MapMarker {
-  return { lat: point.lat, lng: point.lng, label: ApiHelper.getIcon(kind), icon: MARKER_CLASS[kind] };
-}
 
 const TO_RESTAURANT = [2, 3, 4];
 const TO_CUSTOMER = [5, 6, 7];
