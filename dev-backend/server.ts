@@ -14,6 +14,7 @@ import { installTestApi, applyFault } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
+import { install as installLiveUpdate } from './routes/liveupdate';
 import { installAccountTestApi } from './routes/account';
 import { installPictures } from './pictures';
 import { install as installUploads } from './routes/uploads';
@@ -106,6 +107,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const google = await startGoogleStandIn(host);
   installDriverApi(app, state, driverEndpoints);
   installVendorScripts(app, state);
+  installLiveUpdate(app, state, { testApi: options.testApi });
   installPictures(app);
   installUploads(app, state);
   installChatApi(app, state);

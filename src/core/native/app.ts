@@ -24,3 +24,9 @@ export async function appInfo(): Promise<unknown> {
   if (!isNative()) return undefined;
   return App.getInfo();
 }
+
+/** The native build number of the shell, as text; null in a plain browser. */
+export async function nativeBuild(): Promise<string | null> {
+  if (!isNative()) return null;
+  return (await App.getInfo()).build;
+}
