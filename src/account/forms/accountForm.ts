@@ -3,12 +3,11 @@
  * around a save, and the way back.
  */
 import type { Router } from 'vue-router';
-import { transportError } from '@/account/signin/authErrors';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
+import { failureText } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
 
 export const REQUIRED = 'This field is required';
-const UNKNOWN_FAILURE = 'Something went wrong. Please try again.';
 
 /** A text field holds at least one character (a lone blank counts). */
 export const requiredText = (value: unknown): true | string =>
@@ -16,17 +15,6 @@ export const requiredText = (value: unknown): true | string =>
 
 /** A choice holds a value that tests true: an empty text or 0 is no choice. */
 export const requiredChoice = (value: unknown): true | string => (value ? true : t(REQUIRED));
-
-/**
- * The text of a failed call: the server's own words; for a call that never got an envelope (an error
- * status, no connection) a plain sentence saying so, never an empty notice.
- */
-export function failureText(reason: unknown): string {
-  const transport = transportError(reason);
-  if (transport) return t(transport.message);
-  if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  return t(UNKNOWN_FAILURE);
-}
 
 export const notifyFailure = (color: string, icon: string, reason: unknown): void => ApiHelper.notify(color, failureText(reason), icon);
 
