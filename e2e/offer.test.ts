@@ -104,7 +104,7 @@ describe('the order offer', () => {
   ])('shows the not-available page for %s, and back leaves it', async (_what, fault) => {
     if (fault) await h.fault({ target: 'orderpreview', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/history' });
-    await page.locator('[data-screen="OrderHistory"]').waitFor();
+    await page.waitForFunction(() => document.querySelector('.y-header .q-toolbar__title')?.textContent === 'History');
     await page.evaluate((uuid) => (location.hash = '#/order/new?order_uuid=' + (uuid ?? 'no-such-order')), fault ? OFFERED : undefined);
     await page.getByText('This order is no longer here').waitFor();
     await page.getByText('The restaurant or the system closed it.').waitFor();

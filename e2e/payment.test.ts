@@ -276,6 +276,8 @@ describe('the PayPal checkout stand-in', () => {
         document.head.append(script);
       });
       const box = document.createElement('div');
+      // above the signed-out page's own fixed header, which would otherwise take the taps
+      box.style.cssText = 'position: relative; z-index: 10000';
       document.body.prepend(box);
       const events: unknown[][] = [];
       (window as unknown as { __checkout: unknown[][] }).__checkout = events;

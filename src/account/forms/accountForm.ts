@@ -1,8 +1,7 @@
 /**
- * What the account forms share: the required-field rules, the text of a failed call, the loading box
- * around a save, and the way back.
+ * What the account forms share: the required-field rules, the notices of a call, and the loading box
+ * around a save.
  */
-import type { Router } from 'vue-router';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
 import { failureText } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
@@ -41,12 +40,6 @@ export async function saveWithNotice(call: () => Promise<ApiEnvelope>): Promise<
   } catch (reason) {
     notifyFailure('dark', 'error_outline', reason);
   }
-}
-
-/** Back in the history; a screen opened with nothing behind it goes to `fallback` instead. */
-export function goBack(router: Router, fallback = '/'): void {
-  if (window.history.state?.back) router.back();
-  else void router.replace(fallback);
 }
 
 /** The text of a route query field, or the empty text. */
