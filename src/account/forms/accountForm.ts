@@ -1,14 +1,12 @@
 /**
- * What the account forms share: the required-field rules, the text of a failed call, the loading box
- * around a save, and the way back.
+ * What the account forms share: the required-field rules, the notices of a call, and the loading box
+ * around a save.
  */
-import type { Router } from 'vue-router';
-import { transportError } from '@/account/signin/authErrors';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
+import { failureText } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
 
 export const REQUIRED = 'This field is required';
-const UNKNOWN_FAILURE = 'Something went wrong. Please try again.';
 
 /** A text field holds at least one character (a lone blank counts). */
 export const requiredText = (value: unknown): true | string =>
@@ -16,17 +14,6 @@ export const requiredText = (value: unknown): true | string =>
 
 /** A choice holds a value that tests true: an empty text or 0 is no choice. */
 export const requiredChoice = (value: unknown): true | string => (value ? true : t(REQUIRED));
-
-/**
- * The text of a failed call: the server's own words; for a call that never got an envelope (an error
- * status, no connection) a plain sentence saying so, never an empty notice.
- */
-export function failureText(reason: unknown): string {
-  const transport = transportError(reason);
-  if (transport) return t(transport.message);
-  if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  return t(UNKNOWN_FAILURE);
-}
 
 export const notifyFailure = (color: string, icon: string, reason: unknown): void => ApiHelper.notify(color, failureText(reason), icon);
 
@@ -53,12 +40,6 @@ export async function saveWithNotice(call: () => Promise<ApiEnvelope>): Promise<
   } catch (reason) {
     notifyFailure('dark', 'error_outline', reason);
   }
-}
-
-/** Back in the history; a screen opened with nothing behind it goes to `fallback` instead. */
-export function goBack(router: Router, fallback = '/'): void {
-  if (window.history.state?.back) router.back();
-  else void router.replace(fallback);
 }
 
 /** The text of a route query field, or the empty text. */

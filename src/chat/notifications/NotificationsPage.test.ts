@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -14,12 +14,25 @@ const pageReply = (records: Record<string, unknown>[]) => ({ data: { code: 1, ms
 const refused = { data: { code: 0, msg: 'No more', details: null } };
 const record = (id: string, image_type: string) => ({ notification_uuid: id, image_type, image: 'https://pictures.example/' + id + '.png', date: '27 Dec', message: 'Message ' + id });
 
-async function mountInbox() {
+/**
+ * The kit's infinite scroll asks for its first page on a timer of its own; a test that calls the
+ * loader itself mounts the inbox with this still stand-in, so that no request but its own is made.
+ */
+const StillScroll = defineComponent({
+  name: 'QInfiniteScroll',
+  setup: (_props, { slots, expose }) => {
+    expose({ stop: () => undefined, reset: () => undefined, resume: () => undefined, trigger: () => undefined });
+    return () => h('div', slots.default?.());
+  },
+});
+
+async function mountInbox(options: { stillScroll?: boolean } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
   await router.push('/account/notifications');
   let page: any;
   const Shell = defineComponent({ setup: () => () => h(QLayout, null, () => h(QPageContainer, null, () => h(NotificationsPage, { ref: (r: unknown) => (page = r) }))) });
-  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
+  const stubs: Record<string, Component> = options.stillScroll ? { QInfiniteScroll: StillScroll } : {};
+  const wrapper = mount(Shell, { global: { plugins: [router], stubs }, attachTo: document.body });
   await flushPromises();
   return { wrapper, page: () => page };
 }
@@ -54,10 +67,11 @@ describe('NotificationsPage', () => {
   });
 
   it('adds a successful empty page without ending the list', async () => {
-    net.reply(refused, pageReply([]));
-    const { page } = await mountInbox();
+    net.reply(pageReply([]));
+    const { page } = await mountInbox({ stillScroll: true });
     const ends: unknown[] = [];
     await page().getNotifications(2, (stop: unknown) => ends.push(stop));
+    expect(net.sent.map((r) => r.body)).toEqual(['page=2']);
     expect(ends).toEqual([false]);
     expect(page().page).toBe(2);
     expect(page().data.at(-1)).toEqual([]);
