@@ -1,0 +1,29 @@
+import { AxiosError } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { saveWithNotice } from '@/core/ui/callNotice';
+
+let shown: unknown[][];
+beforeEach(() => {
+  shown = [];
+  for (const kind of ['notify', 'showLoadingBox', 'hideLoadingBox'] as const) {
+    vi.spyOn(ApiHelper, kind).mockImplementation((...args: unknown[]) => void shown.push([kind, ...args]));
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('saveWithNotice', () => {
+  it('gives the reply after the box closes, with its message in a green notice', async () => {
+    const reply = { code: 1, msg: 'Saved', details: { id: 7 } };
+    expect(await saveWithNotice(() => Promise.resolve(reply))).toBe(reply);
+    expect(shown).toEqual([['showLoadingBox', ''], ['hideLoadingBox'], ['notify', 'green-5', 'Saved', 'check_circle']]);
+  });
+
+  it.each([
+    ['a refusal', 'The amount is too high', 'The amount is too high'],
+    ['a dropped connection', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Check your network and try again.'],
+  ])('after %s gives nothing, closes the box and says why in a dark notice', async (_case, reason, text) => {
+    expect(await saveWithNotice(() => Promise.reject(reason))).toBeUndefined();
+    expect(shown).toEqual([['showLoadingBox', ''], ['hideLoadingBox'], ['notify', 'dark', text, 'error_outline']]);
+  });
+});
