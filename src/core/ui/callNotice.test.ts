@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHelper } from '@/core/api/ApiHelper';
@@ -25,5 +26,19 @@ describe('saveWithNotice', () => {
   ])('after %s gives nothing, closes the box and says why in a dark notice', async (_case, reason, text) => {
     expect(await saveWithNotice(() => Promise.reject(reason))).toBeUndefined();
     expect(shown).toEqual([['showLoadingBox', ''], ['hideLoadingBox'], ['notify', 'dark', text, 'error_outline']]);
+  });
+
+  it('with a busy flag keeps it on for the call alone and opens no loading box', async () => {
+    const busy = ref(false);
+    let during: boolean | undefined;
+    const failed = await saveWithNotice(
+      () => {
+        during = busy.value;
+        return Promise.reject('Account number is not valid');
+      },
+      { busy, failureIcon: 'error' },
+    );
+    expect([failed, during, busy.value]).toEqual([undefined, true, false]);
+    expect(shown).toEqual([['notify', 'dark', 'Account number is not valid', 'error']]);
   });
 });
