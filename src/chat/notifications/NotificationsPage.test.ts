@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { fakeNetwork } from '@/test/fakeAdapter';
 const NotificationsPage = (await import('@/chat/notifications/NotificationsPage.vue')).default;
 
 let net: ReturnType<typeof fakeNetwork>;
+const mounted: VueWrapper[] = [];
 const pageReply = (records: Record<string, unknown>[]) => ({ data: { code: 1, msg: 'OK', details: { data: records } } });
 const record = (id: string, image_type: string) => ({ notification_uuid: id, image_type, image: 'https://pictures.example/' + id + '.png', date: '27 Dec', message: 'Message ' + id });
 
@@ -33,6 +34,7 @@ async function mountInbox(options: { stillScroll?: boolean } = {}) {
   const Shell = defineComponent({ setup: () => () => h(QLayout, null, () => h(QPageContainer, null, () => h(NotificationsPage, { ref: (r: unknown) => (page = r) }))) });
   const stubs: Record<string, Component> = options.stillScroll ? { QInfiniteScroll: StillScroll } : {};
   const wrapper = mount(Shell, { global: { plugins: [router], stubs }, attachTo: document.body });
+  mounted.push(wrapper);
   await flushPromises();
   return { wrapper, page: () => page };
 }
@@ -41,6 +43,9 @@ beforeEach(() => {
   net = fakeNetwork(ApiClient);
 });
 afterEach(() => {
+  // An inbox left mounted keeps its infinite scroll's timers, which would ask for pages during the
+  // next test.
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
   net.restore();
   document.body.innerHTML = '';
 });
