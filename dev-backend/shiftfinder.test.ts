@@ -89,7 +89,7 @@ describe('taking and deleting shifts', () => {
 });
 
 describe('shift history', () => {
-  it('lists ended shifts newest first, ten a page, with the vehicle of each, and refuses past the last page', async () => {
+  it('lists begun shifts newest first, ten a page, with the vehicle of each, and refuses past the last page', async () => {
     const token = await morning();
     const page = async (n: number) => backend.call('shifthistory', { page: String(n) }, { token, ...form });
     const first = (await page(1)).details as any;
@@ -106,5 +106,9 @@ describe('shift history', () => {
     expect(first.data[4]).toMatchObject({ maker: '', vehicle: null });
     expect(((await page(2)).details as any).data).toHaveLength(4);
     expect(await page(3)).toMatchObject({ code: 0, msg: 'No more past shifts' });
+
+    // today's shift joins at the top once its start has passed, never ended yet
+    vi.setSystemTime(new Date('2026-03-10T09:16:00+03:00'));
+    expect(((await page(1)).details as any).data[0]).toMatchObject({ time_start: 'Tue 10 Mar, 9:15 AM', shift_time_started: '', shift_time_ended: '' });
   });
 });

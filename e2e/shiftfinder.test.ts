@@ -219,12 +219,14 @@ describe('the shift finder', () => {
   });
 
   it('a failed delete keeps the shift and says why', async () => {
-    const { context, page } = await openFinder();
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/shift/find', colorScheme: 'dark' });
+    await page.locator('[data-screen="FindShift"]').waitFor();
     await h.fault({ target: 'deleteSchedule', drop: true });
     await current(page).first().getByRole('button', { name: 'Delete' }).click();
     await page.locator('.confirm-dialog').getByRole('button', { name: 'Delete' }).click();
     await notice(page, NO_CONNECTION);
     await h.control('faults', undefined, 'DELETE');
+    await page.screenshot({ path: '/tmp/shiftfinder-delete-dark.png' });
     expect(await current(page).count()).toBe(1);
     expect(await bodies('currentShift')).toHaveLength(1);
     await context.close();
@@ -272,14 +274,17 @@ describe('the shift history', () => {
     await context.close();
   });
 
-  it('a shift ended today comes first, with its start and finish', async () => {
+  it.each([
+    ['under way shows N/A for its finish', false, /^N\/A$/],
+    ['ended shows its start and finish', true, /^\d+:\d\d [AP]M - \d+:\d\d [AP]M$/],
+  ])("today's shift %s, first in the list", async (_case, ended, worked) => {
     const shift = todayShift();
     shift.shift_time_started = DateTime.now().setZone(ZONE).toISO()!;
-    shift.shift_time_ended = DateTime.now().setZone(ZONE).plus({ minutes: 1 }).toISO()!;
+    if (ended) shift.shift_time_ended = DateTime.now().setZone(ZONE).plus({ minutes: 1 }).toISO()!;
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/schedule' });
     await rows(page).first().waitFor();
     expect(await field(page, 0, 'notes')).toBe(shift.instructions);
-    expect(await field(page, 0, 'worked')).toMatch(/^\d+:\d\d [AP]M - \d+:\d\d [AP]M$/);
+    expect(await field(page, 0, 'worked')).toMatch(worked);
     await context.close();
   });
 

@@ -327,8 +327,11 @@ function finderEndpoints(): EndpointTable {
       const page = pageOf(body);
       if (page === undefined) return refuse('Invalid page');
       const plan = shiftsOf(state, driver.driver_uuid);
-      const ended = (plan?.shifts ?? []).filter((s) => s.shift_time_ended).sort((a, b) => b.shift_start.localeCompare(a.shift_start));
-      const rows = ended.slice((page - 1) * SHIFT_HISTORY_PAGE_SIZE, page * SHIFT_HISTORY_PAGE_SIZE);
+      // every shift that has begun, by the driver or by the clock, the one under way included
+      const now = serverNow(state);
+      const begun = (plan?.shifts ?? []).filter((s) => s.shift_time_started || s.shift_time_ended || DateTime.fromISO(s.shift_start) <= now);
+      begun.sort((a, b) => b.shift_start.localeCompare(a.shift_start));
+      const rows = begun.slice((page - 1) * SHIFT_HISTORY_PAGE_SIZE, page * SHIFT_HISTORY_PAGE_SIZE);
       if (!plan || rows.length === 0) return refuse(page === 1 ? 'You have no past shifts yet' : 'No more past shifts');
       return ok({ data: rows.map((s) => historyRow(state, plan, s)) });
     }),
