@@ -170,6 +170,29 @@ describe('the shift finder', () => {
     await context.close();
   });
 
+  it('a pull reloads the own shifts and the open shifts of the chosen day, and its spinner goes once page 1 came', async () => {
+    const { context, page } = await openFinder();
+    await chooseDay(page, 1, 12);
+    // the whole day is listed (and the list ended) before the pull, so that the slow reply is page 1's
+    await scrollToEnd(page);
+    await available(page).nth(11).waitFor();
+    await expect.poll(async () => (await jsonBodies('getAvailableShift')).some((b) => b.page === 3 && b.date === day(1))).toBe(true);
+    await h.fault({ target: 'getAvailableShift', delayMs: 800, times: 1 });
+    await pull(page);
+    await page.getByTestId('shifts-loading').waitFor();
+    // the pull's spinner still turns when the first row lands, and goes after
+    const spinning = await page.waitForFunction(
+      () => document.querySelector('[data-testid="available-shift"]') && { spinner: document.querySelector('.q-pull-to-refresh__puller-container .q-spinner') !== null },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect(await spinning.jsonValue()).toEqual({ spinner: true });
+    await page.locator('.q-pull-to-refresh__puller-container .q-spinner').waitFor({ state: 'detached' });
+    expect((await formBodies('currentShift')).map((b) => b.date)).toEqual([day(), day(1), day(1)]);
+    expect((await jsonBodies('getAvailableShift')).filter((b) => b.page === 1).map((b) => b.date).slice(-2)).toEqual([day(1), day(1)]);
+    await context.close();
+  });
+
   it('shows the large spinner while the first page is slow, then the page', async () => {
     await h.fault({ target: 'getAvailableShift', delayMs: 1500, times: 1 });
     const { context, page } = await openFinder();
