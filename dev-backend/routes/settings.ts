@@ -2,6 +2,8 @@
 import { app, driver, ok, type EndpointTable } from '../driver-api';
 import { signJwt } from '../jwt';
 import { JWT_KEY } from '../identity';
+import type { DevState } from '../state/index';
+import { onDemandZones } from '../state/shifts';
 
 /** The vehicle forms choose from options: the name shown, the id sent. */
 const asOption = ({ id, name }: { id: number; name: string }) => ({ label: name, value: id });
@@ -27,11 +29,14 @@ export const settingsEndpoints: EndpointTable = {
     });
   }),
 
-  getZone: driver(({ state }) => ok({ data: state.settings.zones })),
-  getZoneList: driver(({ state }) => ok({ data: state.settings.zones })),
+  getZone: driver(({ state }) => ok({ data: zoneOptions(state) })),
+  getZoneList: driver(({ state }) => ok({ data: zoneOptions(state) })),
 
   getOnlineStatus: driver(({ state, driver }) => ok({ is_online: state.online.get(driver.driver_uuid) ?? false })),
 };
+
+/** The zones a driver may filter open shifts by: the id sent back, the name shown. */
+const zoneOptions = (state: DevState) => onDemandZones(state).zones.map((zone) => ({ value: zone.zone_id, label: zone.zone_name }));
 
 /** The day strip: today and the next 13 days in the server's zone. */
 function calendarDays(zone: string) {

@@ -29,6 +29,10 @@ export interface Shift {
   vehicle_id: number;
   zone_name: string;
   instructions: string;
+  /** Deliveries made in the shift, once it has ended. */
+  total_delivered?: number;
+  /** The open shift it was taken from; deleting it offers that shift again. */
+  open_shift?: OpenShift;
 }
 
 export interface DriverShifts {
@@ -80,9 +84,32 @@ function seedShifts(state: DevState): Map<string, DriverShifts> {
         zone_name: plan.zone_name,
         instructions: plan.instructions,
       };
-      return [driver.driver_uuid, { vehicle: { ...plan.vehicle }, shifts: [shift] }];
+      return [driver.driver_uuid, { vehicle: { ...plan.vehicle }, shifts: [shift, ...pastShifts(driver, plan, start)] }];
     }),
   );
+}
+
+/** How many ended shifts each demo driver has behind them. */
+export const PAST_SHIFT_COUNT = 14;
+
+/** One ended shift a day before today at the seeded start's hour; every fifth one was worked without a vehicle. */
+function pastShifts(driver: DemoDriver, plan: (typeof PLAN)[DemoDriver['employment_type']], start: DateTime): Shift[] {
+  return Array.from({ length: PAST_SHIFT_COUNT }, (_, index) => {
+    const days = index + 1;
+    const begin = start.minus({ days });
+    return {
+      schedule_uuid: randomUUID(),
+      driver_uuid: driver.driver_uuid,
+      shift_start: begin.toISO()!,
+      shift_end: begin.plus({ hours: plan.hours }).toISO()!,
+      shift_time_started: begin.plus({ minutes: 4 }).toISO()!,
+      shift_time_ended: begin.plus({ hours: plan.hours, minutes: 2 }).toISO()!,
+      vehicle_id: days % 5 === 0 ? 0 : plan.vehicle.vehicle_id,
+      zone_name: plan.zone_name,
+      instructions: `${plan.instructions} (day ${days})`,
+      total_delivered: (days * 3) % 11,
+    };
+  });
 }
 
 const allShifts = (state: DevState): Map<string, DriverShifts> => state.area('shifts', () => seedShifts(state));
@@ -119,3 +146,42 @@ export const onDemandZones = (state: DevState): OnDemandZones =>
     zones: state.settings.zones.map((zone, index) => ({ zone_id: index + 1, zone_name: zone.zone_name })),
     chosen: new Map<string, number[]>(),
   }));
+
+/** A shift of the service that no driver has taken yet. */
+export interface OpenShift {
+  shift_uuid: string;
+  zone_id: number;
+  zone_name: string;
+  /** ISO texts with the zone's offset. */
+  shift_start: string;
+  shift_end: string;
+}
+
+/** The days ahead with open shifts, today included, as far as the day strip reaches. */
+export const OPEN_SHIFT_DAYS = 14;
+/** The hours of the day's four open shifts in every zone. */
+export const OPEN_SHIFT_HOURS: readonly (readonly [number, number])[] = [
+  [6, 10],
+  [10, 14],
+  [14, 18],
+  [18, 22],
+];
+
+function seedOpenShifts(state: DevState): OpenShift[] {
+  const today = serverNow(state).startOf('day');
+  const zones = onDemandZones(state).zones;
+  return Array.from({ length: OPEN_SHIFT_DAYS }, (_, days) => today.plus({ days })).flatMap((day) =>
+    zones.flatMap((zone) =>
+      OPEN_SHIFT_HOURS.map(([from, to]) => ({
+        shift_uuid: randomUUID(),
+        zone_id: zone.zone_id,
+        zone_name: zone.zone_name,
+        shift_start: day.set({ hour: from }).toISO()!,
+        shift_end: day.set({ hour: to }).toISO()!,
+      })),
+    ),
+  );
+}
+
+/** The open shifts still to be taken, in time order within each day and zone. */
+export const openShifts = (state: DevState): OpenShift[] => state.area('open-shifts', () => seedOpenShifts(state));

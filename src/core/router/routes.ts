@@ -20,8 +20,8 @@ const requiresAuth = { requiresAuth: true } as const;
 const checkAuthLogin = { checkAuthLogin: true } as const;
 
 const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
-const ScheduleList = screen('ScheduleList');
-const FindShift = screen('FindShift');
+const ScheduleList: Lazy = () => import('@/delivery/schedule/ScheduleList.vue');
+const FindShift: Lazy = () => import('@/delivery/schedule/FindShift.vue');
 const TakeLicensePhoto = () => import('@/account/licence/TakeLicensePhoto.vue');
 const SupportPage = () => import('@/account/content/SupportPage.vue');
 const PrivacyPolicy = () => import('@/account/content/PrivacyPolicy.vue');

@@ -4,8 +4,8 @@ import { usePagedList, type InfiniteScrollHandle } from '@/core/ui/pagedList';
 
 /** A page request that the test settles by hand. */
 function deferredPages() {
-  const waiting: { page: number; resolve: (rows: string[]) => void }[] = [];
-  const fetch = (page: number) => new Promise<string[]>((resolve) => waiting.push({ page, resolve }));
+  const waiting: { page: number; resolve: (rows: string[]) => void; reject: (reason: unknown) => void }[] = [];
+  const fetch = (page: number) => new Promise<string[]>((resolve, reject) => waiting.push({ page, resolve, reject }));
   return { fetch, waiting };
 }
 
@@ -80,5 +80,39 @@ describe('usePagedList', () => {
     expect(scroll.value.reset).toHaveBeenCalled();
     expect(scroll.value.resume).toHaveBeenCalled();
     expect(scroll.value.trigger).toHaveBeenCalledTimes(1);
+  });
+
+  it("completes a pull once the new listing's page 1 is handled, not when an older page lands", async () => {
+    const { fetch, waiting } = deferredPages();
+    const list = usePagedList(fetch);
+    const scroll = ref(kit());
+    const late = list.onLoad(1, () => undefined);
+    const pulled = vi.fn();
+    list.reset(scroll, pulled);
+    waiting[0]!.resolve(['old']);
+    await late;
+    expect(pulled).not.toHaveBeenCalled();
+    const fresh = list.onLoad(1, () => undefined);
+    waiting[1]!.reject('No data');
+    await fresh;
+    expect(pulled).toHaveBeenCalledTimes(1);
+    // page 2 of the same listing has nothing left to complete
+    const next = list.onLoad(2, () => undefined);
+    waiting[2]!.resolve(['more']);
+    await next;
+    expect(pulled).toHaveBeenCalledTimes(1);
+  });
+
+  type List = ReturnType<typeof usePagedList<string>>;
+  it.each([
+    ['a second reset before page 1 came', (list: List) => list.reset(ref(kit()))],
+    ['a reset with no infinite scroll to ask', (list: List) => list.reset(ref(null))],
+  ])('a waiting pull completes on %s, so its spinner never hangs', (_case, next) => {
+    const list = usePagedList<string>(deferredPages().fetch);
+    const pulled = vi.fn();
+    list.reset(ref(kit()), pulled);
+    expect(pulled).not.toHaveBeenCalled();
+    next(list);
+    expect(pulled).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,6 +33,14 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
   const loading = ref(true);
   const ended = ref(false);
   let listing = 0;
+  /** A pull's completion, waiting for the first page of the listing its reset started. */
+  let settled: (() => void) | undefined;
+
+  function settle(): void {
+    const completion = settled;
+    settled = undefined;
+    completion?.();
+  }
 
   const rows = computed(() => pages.value.flat());
 
@@ -56,20 +64,24 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     }
     loading.value = false;
     done(failed);
+    settle();
   }
 
   /**
    * Drops every page and asks for page 1 at once: the kit's own scroll check may not run now (a
-   * closing dialog still holds the page's scroll lock), and would then never ask.
+   * closing dialog still holds the page's scroll lock), and would then never ask. `completion` (a
+   * pull's) runs once that page has been handled; a pull still waiting from before completes now.
    */
-  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>): void {
+  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>, completion?: () => void): void {
+    settle();
+    settled = completion;
     listing += 1;
     replies.value = [];
     page.value = 0;
     ended.value = false;
     loading.value = false;
     const kit = scroll.value;
-    if (!kit) return;
+    if (!kit) return settle();
     kit.stop();
     kit.reset();
     kit.resume();
