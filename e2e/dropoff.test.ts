@@ -3,7 +3,12 @@
  * customer, the proven drop-off and the reported failure, with the back end's refusals, an HTTP
  * error and a dropped connection on the way.
  */
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectFirestoreEmulator, deleteDoc, doc, getDoc, getFirestore, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
+import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { closeNotices, settled, slideWithMouse } from './slide';
@@ -174,6 +179,19 @@ describe('the drop-off', () => {
     await context.close();
   });
 
+  it('a slow reply keeps the loading box up and the finish done until it arrives', async () => {
+    const { context, page } = await atTheDoor();
+    await addProof(page, ONLINE.code);
+    await h.fault({ target: 'orderdelivered', times: 1, delayMs: 1500 });
+    await slideWithMouse(page, finishSlide(page));
+    await page.locator('.q-loading').waitFor();
+    expect(await finishSlide(page).getAttribute('data-done')).toBe('true');
+    await dropDialog(page).waitFor({ state: 'detached' });
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await h.requests('orderdelivered')).toHaveLength(1);
+    await context.close();
+  });
+
   it('the proof photo holds the finish back until it is added, and again after "Delete"', async () => {
     const { context, page } = await atTheDoor();
     await addProof(page, ONLINE.code);
@@ -243,5 +261,74 @@ describe('a failed delivery', () => {
     await issueDialog(page).getByRole('button', { name: 'Submit' }).click();
     await issueDialog(page).waitFor({ state: 'detached' });
     await context.close();
+  });
+});
+
+const hosts = emulatorHostsFromEnv();
+const available = hosts !== undefined && !emulatorsMissingReason();
+const skipped = available ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
+
+describe.skipIf(!available)(`the order's conversation${skipped}`, () => {
+  const DRIVER = 'e2d1b8f3-5c2a-4d66-8f1b-6b2f00000102';
+  const CUSTOMER = 'c0ffee04-7a2b-4c3d-9e8f-000000000504';
+  const SHARED = 'ORD-' + ONLINE.order_uuid;
+  const OWN = `${SHARED}-${DRIVER}`;
+  const apps: FirebaseApp[] = [];
+  let driver: Firestore;
+  let customer: Firestore;
+
+  async function clientAs(uid: string): Promise<Firestore> {
+    const app = initializeApp(webConfig(), `dropoff-${uid}`);
+    apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, 'http://' + hosts!.auth, { disableWarnings: true });
+    await signInWithCustomToken(auth, emulatorCustomToken(uid));
+    const db = getFirestore(app);
+    const [host, port] = hosts!.firestore.split(':');
+    connectFirestoreEmulator(db, host!, Number(port));
+    return db;
+  }
+
+  beforeAll(async () => {
+    [driver, customer] = await Promise.all([clientAs(DRIVER), clientAs(CUSTOMER)]);
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+  beforeEach(async () => {
+    // whichever party may delete what an earlier run left
+    for (const id of [SHARED, OWN]) for (const db of [driver, customer]) await deleteDoc(doc(db, 'chats', id)).catch(() => undefined);
+  });
+
+  async function tapChat(): Promise<Page> {
+    const { page } = await openDeliveries('employee', 'OrderCustomer');
+    await page.getByRole('button', { name: 'Chat' }).click();
+    await page.waitForURL(/#\/chat\?/);
+    return page;
+  }
+
+  it("creates the order's conversation between the driver and the customer, then opens it", async () => {
+    const page = await tapChat();
+    expect(new URL(page.url().replace('/#/', '/')).searchParams.get('conversation_id')).toBe(SHARED);
+    const written = (await getDoc(doc(customer, 'chats', SHARED))).data()!;
+    expect(written).toMatchObject({
+      orderID: 1036,
+      orderUuid: ONLINE.order_uuid,
+      participants: [DRIVER, CUSTOMER],
+      isTyping: { [DRIVER]: false, [CUSTOMER]: false },
+      from_info: { client_uuid: DRIVER, first_name: 'Baraka', user_type: 'driver' },
+      to_info: { client_uuid: CUSTOMER, first_name: 'Brian', last_name: 'Kiprop', user_type: 'customer' },
+    });
+    expect(written.dateCreated).toBeInstanceOf(Timestamp);
+    await page.context().close();
+  });
+
+  it("takes the driver's own conversation when the order's one belongs to others", async () => {
+    const now = Timestamp.now();
+    await setDoc(doc(customer, 'chats', SHARED), { participants: [CUSTOMER, 'another-driver'], orderUuid: ONLINE.order_uuid, lastUpdated: now, dateCreated: now });
+    const page = await tapChat();
+    expect(new URL(page.url().replace('/#/', '/')).searchParams.get('conversation_id')).toBe(OWN);
+    expect((await getDoc(doc(driver, 'chats', OWN))).data()).toMatchObject({ participants: [DRIVER, CUSTOMER] });
+    await page.context().close();
   });
 });
