@@ -57,9 +57,9 @@ describe('the deliveries tab', () => {
 
   it.each([
     ['a refusal', { refuse: 'The restaurant has cancelled this order' }, 'The restaurant has cancelled this order'],
-    ['an HTTP error', { status: 503 }, 'Request failed with status code 503'],
+    ['an HTTP error', { status: 503 }, 'The server could not answer. Please try again. (HTTP 503)'],
     // Chromium sends a POST again on each reused connection that closes: every try is dropped
-    ['a dropped connection', { drop: true, times: undefined }, 'Network Error'],
+    ['a dropped connection', { drop: true, times: undefined }, 'No connection. Check your network and try again.'],
   ])('after %s the driver sees why, the order stays at its step and the slide works again', async (_what, fault, message) => {
     const { context, page } = await openDeliveries();
     await page.locator('[data-screen="ActiveOrder"]').waitFor();
@@ -91,8 +91,8 @@ describe('the deliveries tab', () => {
 
   it.each([
     ['a refusal', { refuse: 'Nothing for you today' }, null],
-    ['an HTTP error', { status: 500 }, 'Request failed with status code 500'],
-    ['a dropped connection', { drop: true }, 'Network Error'],
+    ['an HTTP error', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
   ])("when today's list fails with %s the tab says there is nothing pending, and why when the network failed", async (_what, fault, message) => {
     await h.fault({ target: 'getorderlist', ...fault });
     const { context, page } = await openDeliveries();

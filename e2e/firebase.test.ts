@@ -8,12 +8,12 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getFirestore, serverTimestamp, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
+import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason, exportEmulatorHosts, resetEmulators, startEmulators, EMULATOR_PROJECT_ID, type RunningEmulators } from '../dev-backend/emulators';
 import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
 import { startHarness, type Harness } from './harness';
+import { databaseClient } from './databaseClient';
 
 const CONFIG_KEY = 'yarvela_firebase_web';
 const CHAT_UNAVAILABLE = 'Chat is unavailable right now';
@@ -158,14 +158,8 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
 
   /** A second client on the Node SDK, signed in to the emulators as `uid`. */
   async function otherClient(uid: string): Promise<Firestore> {
-    const app = initializeApp(webConfig(), 'other-' + uid + '-' + apps.length);
+    const { app, db } = await databaseClient(emulators!, uid, 'other-' + uid + '-' + apps.length);
     apps.push(app);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, 'http://' + emulators!.auth, { disableWarnings: true });
-    await signInWithCustomToken(auth, emulatorCustomToken(uid));
-    const db = getFirestore(app);
-    const [host, port] = emulators!.firestore.split(':');
-    connectFirestoreEmulator(db, host!, Number(port));
     return db;
   }
 

@@ -243,3 +243,13 @@ export function useHarness(options: { resetEachTest?: boolean } = {}): Harness {
     },
   });
 }
+
+/** Reads until `done` holds (every 50 ms, for up to 10 s); fails naming `what` never happened. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('never happened: ' + what);
+}

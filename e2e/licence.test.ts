@@ -12,8 +12,8 @@ const h = useHarness({ resetEachTest: true });
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const BASE64 = PNG.toString('base64');
-const OFFLINE = 'No connection. Check the network and try again.';
-const SERVER_DOWN = 'The server could not answer. Try again in a moment.';
+const OFFLINE = 'No connection. Check your network and try again.';
+const SERVER_DOWN = 'The server could not answer. Please try again. (HTTP 5';
 
 const hash = (page: Page) => new URL(page.url()).hash;
 const notice = (page: Page, text: string) => page.locator('.q-notification', { hasText: text }).waitFor();

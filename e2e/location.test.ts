@@ -5,7 +5,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useHarness, type OpenOptions } from './harness';
+import { until, useHarness, type OpenOptions } from './harness';
 
 const h = useHarness({ resetEachTest: true });
 
@@ -21,14 +21,6 @@ interface ReceivedFix {
 }
 const fixes = (): Promise<ReceivedFix[]> => h.control('fixes');
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('never happened: ' + what);
-}
 const fixCount = (n: number) => until(fixes, (list) => list.length >= n, `${n} fixes received`);
 
 /** The tracker's hidden diagnosis block. */

@@ -66,8 +66,8 @@ describe('the order offer', () => {
 
   it.each([
     ['a refusal', { refuse: 'This order was given to another driver' }, 'This order was given to another driver'],
-    ['an HTTP error', { status: 502 }, 'Request failed with status code 502'],
-    ['a dropped connection', { drop: true }, 'Network Error'],
+    ['an HTTP error', { status: 502 }, 'The server could not answer. Please try again. (HTTP 502)'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
   ])('a failed accept after %s says why and brings the slide back', async (_what, fault, message) => {
     const { context, page } = await openOffer();
     await h.fault({ target: 'acceptOrder', ...fault });
@@ -89,7 +89,7 @@ describe('the order offer', () => {
     await h.fault({ target: 'declineorder', drop: true });
     await declineWith(page, 'Too far from the restaurant');
     await notice(page).waitFor();
-    expect(await notice(page).innerText()).toContain('Network Error');
+    expect(await notice(page).innerText()).toContain('No connection. Check your network and try again.');
     await page.screenshot({ path: '/tmp/offer-decline-failed.png' });
     await h.control('faults', undefined, 'DELETE');
     await settled(page);
@@ -104,7 +104,7 @@ describe('the order offer', () => {
   ])('shows the not-available page for %s, and back leaves it', async (_what, fault) => {
     if (fault) await h.fault({ target: 'orderpreview', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/history' });
-    await page.locator('[data-screen="OrderHistory"]').waitFor();
+    await page.waitForFunction(() => document.querySelector('.y-header .q-toolbar__title')?.textContent === 'History');
     await page.evaluate((uuid) => (location.hash = '#/order/new?order_uuid=' + (uuid ?? 'no-such-order')), fault ? OFFERED : undefined);
     await page.getByText('This order is no longer here').waitFor();
     await page.getByText('The restaurant or the system closed it.').waitFor();

@@ -11,8 +11,8 @@ const bodyOf = async (path: string) => (await h.requests(path)).map((r) => r.bod
 
 const FAULTS = [
   ['refuses', { refuse: 'Service is closed for maintenance' }, 'Service is closed for maintenance'],
-  ['fails with HTTP 500', { status: 500 }, 'The server could not answer. Try again in a moment.'],
-  ['drops the connection', { drop: true }, 'No connection. Check the network and try again.'],
+  ['fails with HTTP 500', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
+  ['drops the connection', { drop: true }, 'No connection. Check your network and try again.'],
 ] as const;
 
 describe('forgot password', () => {

@@ -275,7 +275,9 @@ describe('the PayPal checkout stand-in', () => {
         script.onerror = reject;
         document.head.append(script);
       });
+      // Above whatever the page under it draws: the stand-in is tested on its own here.
       const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#fff';
       document.body.prepend(box);
       const events: unknown[][] = [];
       (window as unknown as { __checkout: unknown[][] }).__checkout = events;

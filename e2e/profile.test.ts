@@ -163,8 +163,8 @@ describe('edit profile', () => {
 
   it.each([
     ['refused', { refuse: 'This email address is already registered' }, 'This email address is already registered'],
-    ['an HTTP error', { status: 500 }, 'The server could not answer. Try again in a moment.'],
-    ['a dropped connection', { drop: true }, 'No connection. Check the network and try again.'],
+    ['an HTTP error', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
   ])('an update %s says why and leaves the stored identity and the fields as they were', async (_case, fault, text) => {
     await h.fault({ target: 'updateprofile', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/edit-profile' });

@@ -27,11 +27,14 @@ describe('realtime events on the signed-in home', () => {
     await page.getByTestId('bell').waitFor();
     expect(await page.getByTestId('bell-dot').count()).toBe(0);
     await listeners(1);
+    // the home screen asks for the task count once when it opens
+    await expect.poll(async () => (await h.requests('getTotalTask')).length).toBe(1);
     expect(await publish({ notification_type: 'assign_order', message: JSON.stringify({ order_uuid: 'ord-77' }) })).toEqual({ delivered: 1 });
     await hashIs(page, '#/order/new?order_uuid=ord-77');
     // the order screens have no listener
     await listeners(0);
-    expect((await h.requests('getTotalTask')).length).toBe(1);
+    // the assignment asks for the task count once more
+    expect((await h.requests('getTotalTask')).length).toBe(2);
     await context.close();
   });
 

@@ -10,8 +10,8 @@ import { useHarness } from './harness';
 const h = useHarness({ resetEachTest: true });
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-const OFFLINE = 'No connection. Check the network and try again.';
-const SERVER_DOWN = 'The server could not answer. Try again in a moment.';
+const OFFLINE = 'No connection. Check your network and try again.';
+const SERVER_DOWN = 'The server could not answer. Please try again. (HTTP 5';
 
 const RIDER = {
   'First name': 'Njeri',

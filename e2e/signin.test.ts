@@ -96,9 +96,9 @@ describe('password road', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 502, times: 1 }, 'The server could not answer. Try again in a moment.'],
+    ['an HTTP error', { status: 502, times: 1 }, 'The server could not answer. Please try again. (HTTP 502)'],
     // Chromium retries a request whose socket was reset, so the drop lasts until the next reset.
-    ['a dropped connection', { drop: true }, 'No connection. Check the network and try again.'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
     ['a refusal', { refuse: 'Account suspended', times: 1 }, 'Account suspended'],
   ])('says so plainly on %s and keeps the typed password', async (_case, fault, text) => {
     await h.fault({ target: '/driver/login', ...fault });
@@ -189,7 +189,7 @@ describe('e-mail code road', () => {
     await toHow(page, AMINA);
     await page.click('[data-test="email-code"]');
     await page.waitForSelector('.yl-alert');
-    expect(await alertText(page)).toBe('No connection. Check the network and try again.');
+    expect(await alertText(page)).toBe('No connection. Check your network and try again.');
     expect(await page.locator('[data-step="how"]').count()).toBe(1);
     await close();
   });

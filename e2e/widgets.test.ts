@@ -61,8 +61,20 @@ describe('the slide-to-confirm control', () => {
   });
 });
 
+/**
+ * A server zone in which it is about noon now, whatever the hour: a phone clock some minutes behind
+ * the back end then still asks for the back end's own day, which it would not just after midnight.
+ */
+function zoneAtNoon(): string {
+  const offset = 12 - new Date().getUTCHours();
+  if (offset === 0) return 'Etc/GMT';
+  // the Etc zones count west of Greenwich as positive
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 describe('the preparation countdown', () => {
   it('counts down to the ready moment in minutes and seconds, then says the order is overdue', async () => {
+    await h.control('settings', { timezone: zoneAtNoon() });
     // the phone's clock 12 minutes behind the back end: the order accepted 8 minutes ago is 4 minutes ahead
     const { context, page } = await openFirstOrder(Date.now() - 12 * 60_000);
     const text = page.locator('.preparation-progress__text');

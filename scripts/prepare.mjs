@@ -1,14 +1,27 @@
 // Makes a fresh clone ready: installs dependencies when node_modules is missing or older than the
 // lock file, and, for browser tests, finds Chromium (installing Debian's when running as root with apt).
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync } from 'node:fs';
 
+const packagesOf = (file) => JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+
+/**
+ * Whether the install differs from the lock: a package of the lock (other than the optional ones of
+ * other platforms) missing from the installed tree or at another version. Compared by content, not
+ * by file times, which a fresh checkout or a copied tree changes without changing anything installed.
+ */
 function depsStale() {
   if (!existsSync('node_modules/.package-lock.json')) return true;
-  return statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs + 1000;
+  const installed = packagesOf('node_modules/.package-lock.json');
+  return Object.entries(packagesOf('package-lock.json')).some(
+    ([path, entry]) => path !== '' && !entry.optional && !entry.link && installed[path]?.version !== entry.version,
+  );
 }
 
 export function ensureDependencies() {
+  // A linked install is shared with another checkout: never reinstall through the link, which would
+  // empty the folder every linked checkout runs from.
+  if (existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()) return;
   if (!depsStale()) return;
   console.log('[prepare] installing dependencies (npm ci)');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });

@@ -33,6 +33,8 @@ interface ImportMetaEnv {
    * origin); empty: the channel service's hosted servers of the cluster named by the server settings.
    */
   readonly VITE_REALTIME_URL?: string;
+  /** Address of the live-update manifest; empty: "/ota/driver/latest.json" on the driver back end's host. */
+  readonly VITE_LIVE_UPDATE_MANIFEST_URL?: string;
 }
 
 interface ImportMeta {

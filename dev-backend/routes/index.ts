@@ -19,6 +19,7 @@ import { profileEndpoints } from './profile';
 import { vehicleEndpoints } from './vehicle';
 import { contentEndpoints } from './content';
 import { notificationEndpoints } from './notifications';
+import { chatEndpoints } from './chat';
 
 export const driverEndpoints: EndpointTable = {
   ...sessionEndpoints,
@@ -40,4 +41,5 @@ export const driverEndpoints: EndpointTable = {
   ...vehicleEndpoints,
   ...contentEndpoints,
   ...notificationEndpoints,
+  ...chatEndpoints,
 };

@@ -23,21 +23,23 @@ export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 export const MAX_UPLOAD_BYTES = 1048576;
 
 const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
-type PictureType = keyof typeof PICTURE_TYPES;
+export type PictureType = keyof typeof PICTURE_TYPES;
 
-/** Names the server gives stored pictures: nothing else is ever looked up on disk. */
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** Names the server gives stored files: nothing else is ever looked up on disk. */
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|m4a|aac|wav|webm|ogg|mp3)$/;
 
-interface StoredPicture {
-  folder: UploadFolder;
+/** A file the server stored: under a folder the server chose, by a name the server chose. */
+export interface StoredFile {
+  folder: string;
   filename: string;
-  type: PictureType;
+  /** The content type it is served with. */
+  contentType: string;
 }
 
 interface UploadsArea {
   dir: string;
-  /** folder + "/" + filename -> picture */
-  pictures: Map<string, StoredPicture>;
+  /** folder + "/" + filename -> stored file */
+  pictures: Map<string, StoredFile>;
   /** schedule_uuid -> the photo fields the proof of car was accepted with */
   carPhotos: Map<string, Record<string, string>>;
 }
@@ -83,7 +85,7 @@ interface UploadForm {
 }
 
 /** Reads the form: one file in field "file" and the text field "upload_path"; throws past the limits. */
-async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+export async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   const form: UploadForm = {};
   for await (const part of request.parts()) {
     if (part.type === 'file') {
@@ -96,22 +98,31 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   return form;
 }
 
-function tooLarge(error: unknown): boolean {
+export function tooLarge(error: unknown): boolean {
   const code = (error as { code?: string } | undefined)?.code;
   return code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-async function storePicture(state: DevState, folder: UploadFolder, bytes: Buffer, type: PictureType): Promise<StoredPicture> {
+/**
+ * Stores bytes under a server-chosen name in `folder` (one of the server's own "upload/..." folders,
+ * never a client's text); served back at "/" + folder + "/" + the name.
+ */
+export async function storeFile(state: DevState, folder: string, bytes: Buffer, extension: string, contentType: string): Promise<StoredFile> {
   const area = uploads(state);
-  const filename = randomBytes(16).toString('hex') + '.' + type;
+  const filename = randomBytes(16).toString('hex') + '.' + extension;
   await mkdir(join(area.dir, folder), { recursive: true });
   await writeFile(join(area.dir, folder, filename), bytes, { flag: 'wx' });
-  const picture = { folder, filename, type };
-  area.pictures.set(folder + '/' + filename, picture);
-  return picture;
+  const stored = { folder, filename, contentType };
+  area.pictures.set(folder + '/' + filename, stored);
+  return stored;
 }
 
-const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+const storePicture = (state: DevState, folder: UploadFolder, bytes: Buffer, type: PictureType): Promise<StoredFile> =>
+  storeFile(state, folder, bytes, type, PICTURE_TYPES[type]);
+
+export const pictureContentType = (type: PictureType): string => PICTURE_TYPES[type];
+
+export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
 async function updateAvatar(request: FastifyRequest, state: DevState): Promise<Envelope> {
   const refusal = tokenRefusal(request, state);
@@ -139,7 +150,7 @@ async function servePicture(request: FastifyRequest, reply: FastifyReply, state:
   const picture = STORED_NAME.test(name) ? uploads(state).pictures.get(`upload/${folder}/${name}`) : undefined;
   if (!picture) return reply.code(404).type('text/plain').send('Not found');
   const bytes = await readFile(join(uploads(state).dir, picture.folder, picture.filename));
-  return reply.type(PICTURE_TYPES[picture.type]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(bytes);
+  return reply.type(picture.contentType).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(bytes);
 }
 
 /** Registers the upload and the stored pictures; multipart parsing stays inside this scope. */
@@ -167,7 +178,9 @@ export async function storePictureData(state: DevState, folder: UploadFolder, da
   if (typeof data !== 'string' || data === '') return undefined;
   const bytes = Buffer.from(data, 'base64');
   const type = pictureTypeOf(bytes);
-  return type ? storePicture(state, folder, bytes, type) : undefined;
+  if (!type) return undefined;
+  const stored = await storePicture(state, folder, bytes, type);
+  return { folder, filename: stored.filename };
 }
 
 /** The address of a picture uploaded to `folder` under `filename`; nothing for a file no upload stored. */

@@ -30,7 +30,8 @@
   }
   Map.prototype.setCenter = function (point) { this.box.setView(point); };
   Map.prototype.panTo = function (point) { this.box.setView(point); };
-  Map.prototype.fitBounds = function (bounds) { this.box.fit(bounds.points, 0); };
+  // The service leaves a margin around fitted bounds.
+  Map.prototype.fitBounds = function (bounds) { this.box.fit(bounds.points, 40); };
   Map.prototype.getCenter = function () { return this.box.center; };
   Map.prototype.getZoom = function () { return this.box.zoom; };
 

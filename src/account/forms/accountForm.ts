@@ -1,14 +1,9 @@
 /**
- * What the account forms share: the required-field rules, the text of a failed call, the loading box
- * around a save, and the way back.
+ * What the account forms share: the required-field rules and the reading of a route query.
  */
-import type { Router } from 'vue-router';
-import { transportError } from '@/account/signin/authErrors';
-import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
 import { t } from '@/core/i18n';
 
 export const REQUIRED = 'This field is required';
-const UNKNOWN_FAILURE = 'Something went wrong. Please try again.';
 
 /** A text field holds at least one character (a lone blank counts). */
 export const requiredText = (value: unknown): true | string =>
@@ -16,50 +11,6 @@ export const requiredText = (value: unknown): true | string =>
 
 /** A choice holds a value that tests true: an empty text or 0 is no choice. */
 export const requiredChoice = (value: unknown): true | string => (value ? true : t(REQUIRED));
-
-/**
- * The text of a failed call: the server's own words; for a call that never got an envelope (an error
- * status, no connection) a plain sentence saying so, never an empty notice.
- */
-export function failureText(reason: unknown): string {
-  const transport = transportError(reason);
-  if (transport) return t(transport.message);
-  if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  return t(UNKNOWN_FAILURE);
-}
-
-export const notifyFailure = (color: string, icon: string, reason: unknown): void => ApiHelper.notify(color, failureText(reason), icon);
-
-export const notifySuccess = (message: unknown): void => ApiHelper.notify('green-5', message, 'check_circle');
-
-/** Runs a call under the app's loading box, which closes however the call ends. */
-export async function withLoadingBox<T>(task: () => Promise<T>): Promise<T> {
-  ApiHelper.showLoadingBox('');
-  try {
-    return await task();
-  } finally {
-    ApiHelper.hideLoadingBox();
-  }
-}
-
-/**
- * A save of a signed-in driver's screen: under the loading box, the reply's message in a green
- * notice, a failure in a dark one; the screen stays with what was entered either way.
- */
-export async function saveWithNotice(call: () => Promise<ApiEnvelope>): Promise<void> {
-  try {
-    const reply = await withLoadingBox(call);
-    notifySuccess(reply.msg);
-  } catch (reason) {
-    notifyFailure('dark', 'error_outline', reason);
-  }
-}
-
-/** Back in the history; a screen opened with nothing behind it goes to `fallback` instead. */
-export function goBack(router: Router, fallback = '/'): void {
-  if (window.history.state?.back) router.back();
-  else void router.replace(fallback);
-}
 
 /** The text of a route query field, or the empty text. */
 export function queryText(value: unknown): string {

@@ -93,8 +93,8 @@ describe('useResetRequest', () => {
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'Please enter a valid email address' } }, 'Please enter a valid email address'],
-    ['an HTTP error', { status: 502, data: '<html>' }, 'The server could not answer. Try again in a moment.'],
-    ['a dropped connection', 'network-error' as const, 'No connection. Check the network and try again.'],
+    ['an HTTP error', { status: 502, data: '<html>' }, 'The server could not answer. Please try again. (HTTP 502)'],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
   ])('after %s stays at step 1 and shows why in a red notice', async (_case, reply, text) => {
     const reset = useResetRequest(() => 30);
     net.reply(reply);

@@ -4,7 +4,7 @@
  */
 import { computed, ref } from 'vue';
 import { createCountdown } from '@/account/signin/countdown';
-import { failureText } from '@/account/failureText';
+import { failureText } from '@/core/api/failureText';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
 import { isRecord } from '@/core/truth';
 

@@ -16,10 +16,10 @@ const failureOf = (promise: Promise<unknown>) => promise.then(() => { throw new 
 describe('failures of the sign-in calls', () => {
   it.each([
     ['HTTP 400, whatever the body', { status: 400, data: { code: 1, msg: 'ignored' } }, 'not_enabled', 'Quick sign-in is not switched on for this server yet. Use your password.', 0],
-    ['HTTP 500', { status: 500, data: '<html>' }, 'server', 'The server could not answer. Try again in a moment.', 0],
-    ['HTTP 404', { status: 404 }, 'server', 'The server could not answer. Try again in a moment.', 0],
-    ['no connection', 'offline', 'offline', 'No connection. Check the network and try again.', 0],
-    ['time-out', 'timeout', 'offline', 'No connection. Check the network and try again.', 0],
+    ['HTTP 500', { status: 500, data: '<html>' }, 'server', 'The server could not answer. Please try again. (HTTP 500)', 0],
+    ['HTTP 404', { status: 404 }, 'server', 'The server could not answer. Please try again. (HTTP 404)', 0],
+    ['no connection', 'offline', 'offline', 'No connection. Check your network and try again.', 0],
+    ['time-out', 'timeout', 'offline', 'No connection. Check your network and try again.', 0],
     ['a refusal with its error and wait', { data: { code: 0, msg: 'Wait a bit', details: { error: 'too_soon', wait: 45 } } }, 'too_soon', 'Wait a bit', 45],
     ['a refusal without wait', { data: { code: 0, msg: 'Wait a bit', details: { error: 'too_soon' } } }, 'too_soon', 'Wait a bit', 0],
     ['a list of texts', { data: { code: 0, msg: ['Bad email.', 'Try again.'] } }, 'failed', 'Bad email. Try again.', 0],
@@ -100,7 +100,7 @@ describe('isCancellation', () => {
     [Object.assign(new Error('x'), { name: 'NotAllowedError' }), true],
     [Object.assign(new Error('x'), { name: 'AbortError' }), true],
     [{ message: 'Google did not return a sign-in token.' }, false],
-    [{ message: 'The server could not answer. Try again in a moment.' }, false],
+    [{ message: 'The server could not answer. Please try again.' }, false],
     [undefined, false],
   ])('%o → %s', (failure, expected) => {
     expect(isCancellation(failure)).toBe(expected);

@@ -4,7 +4,8 @@
  */
 import axios, { type AxiosInstance } from 'axios';
 import { isRecord } from '@/core/truth';
-import { AuthError, mapAuthError, messageText } from '@/account/signin/authErrors';
+import { AuthError, mapAuthError } from '@/account/signin/authErrors';
+import { messageText } from '@/core/api/envelope';
 
 export interface SignInStatus {
   ok?: boolean;

@@ -3,6 +3,8 @@
  * to decide by and, for refusals, the server's wait in seconds.
  */
 import { isAxiosError } from 'axios';
+import { messageText } from '@/core/api/envelope';
+import { transportText } from '@/core/api/failureText';
 import { isRecord } from '@/core/truth';
 
 export type AuthErrorCode =
@@ -27,16 +29,6 @@ export class AuthError extends Error {
 }
 
 export const NOT_ENABLED_TEXT = 'Quick sign-in is not switched on for this server yet. Use your password.';
-export const SERVER_TEXT = 'The server could not answer. Try again in a moment.';
-export const OFFLINE_TEXT = 'No connection. Check the network and try again.';
-
-/** A server `msg`: a text as it stands, a list of texts joined by one blank. */
-export function messageText(msg: unknown): string {
-  if (Array.isArray(msg)) return msg.map((part) => String(part)).join(' ');
-  if (typeof msg === 'string') return msg;
-  if (msg === undefined || msg === null) return '';
-  return String(msg);
-}
 
 /** The coded error for a failed sign-in call; the first matching rule wins. */
 export function mapAuthError(failure: unknown, fallback: string): AuthError {
@@ -53,8 +45,8 @@ export function mapAuthError(failure: unknown, fallback: string): AuthError {
 /** An HTTP error status ("server") or a request that got no answer ("offline"); else nothing. */
 export function transportError(failure: unknown): AuthError | undefined {
   if (!isAxiosError(failure)) return undefined;
-  if (failure.response?.status !== undefined) return new AuthError(SERVER_TEXT, 'server');
-  if (failure.request !== undefined) return new AuthError(OFFLINE_TEXT, 'offline');
+  if (failure.response?.status !== undefined) return new AuthError(transportText(failure), 'server');
+  if (failure.request !== undefined) return new AuthError(transportText(failure), 'offline');
   return undefined;
 }
 

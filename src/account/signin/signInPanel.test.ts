@@ -102,7 +102,7 @@ describe('step who and step how', () => {
     panel.password.value = 'x';
     await panel.signIn();
     expect(signedIn).not.toHaveBeenCalled();
-    expect(panel.error.value).toBe('The server could not answer. Try again in a moment.');
+    expect(panel.error.value).toBe('The server could not answer. Please try again.');
     expect(analytics.trackEvent).not.toHaveBeenCalled();
   });
 

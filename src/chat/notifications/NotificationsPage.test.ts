@@ -1,8 +1,8 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
 
@@ -10,16 +10,29 @@ const NotificationsPage = (await import('@/chat/notifications/NotificationsPage.
 
 let net: ReturnType<typeof fakeNetwork>;
 const pageReply = (records: Record<string, unknown>[]) => ({ data: { code: 1, msg: 'OK', details: { data: records } } });
-/** The answer to the list's own first request on opening, which ends it: later calls are the test's. */
-const refused = { data: { code: 0, msg: 'No more', details: null } };
 const record = (id: string, image_type: string) => ({ notification_uuid: id, image_type, image: 'https://pictures.example/' + id + '.png', date: '27 Dec', message: 'Message ' + id });
 
-async function mountInbox() {
+/**
+ * The kit's infinite scroll asks for its first page on a timer of its own; a test that calls the
+ * loader itself mounts the inbox with this still stand-in, so that no request but its own is made.
+ * Like the kit's, its `trigger` asks for the first page at once.
+ */
+const StillScroll = defineComponent({
+  name: 'QInfiniteScroll',
+  emits: ['load'],
+  setup: (_props, { slots, expose, emit }) => {
+    expose({ stop: () => undefined, reset: () => undefined, resume: () => undefined, trigger: () => emit('load', 1, () => undefined) });
+    return () => h('div', slots.default?.());
+  },
+});
+
+async function mountInbox(options: { stillScroll?: boolean } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
   await router.push('/account/notifications');
   let page: any;
   const Shell = defineComponent({ setup: () => () => h(QLayout, null, () => h(QPageContainer, null, () => h(NotificationsPage, { ref: (r: unknown) => (page = r) }))) });
-  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
+  const stubs: Record<string, Component> = options.stillScroll ? { QInfiniteScroll: StillScroll } : {};
+  const wrapper = mount(Shell, { global: { plugins: [router], stubs }, attachTo: document.body });
   await flushPromises();
   return { wrapper, page: () => page };
 }
@@ -36,41 +49,44 @@ describe('NotificationsPage', () => {
   it('shows a picture only for image_type exactly "image", a bell for any other', async () => {
     net.reply(pageReply([record('a', 'image'), record('b', 'Image'), record('c', '')]), { data: { code: 0, msg: 'No more', details: null } });
     const { wrapper } = await mountInbox();
+    // page 1 is the infinite scroll's own first request
+    await vi.waitFor(() => expect(wrapper.find('[data-notification="c"]').exists()).toBe(true));
     const pictured = ['a', 'b', 'c'].map((id) => wrapper.find(`[data-notification="${id}"] .q-img`).exists());
     expect(pictured).toEqual([true, false, false]);
     expect(['a', 'b', 'c'].map((id) => wrapper.find(`[data-notification="${id}"] .q-avatar`).exists())).toEqual([false, true, true]);
   });
 
   it('ends the list on a page without a list of records, and on a transport error, without adding a page', async () => {
-    net.reply(refused, { data: { code: 1, msg: 'OK', details: { data: 'none' } } }, 'network-error');
-    const { page } = await mountInbox();
+    net.reply({ data: { code: 1, msg: 'OK', details: { data: 'none' } } }, 'network-error');
+    const { page } = await mountInbox({ stillScroll: true });
     const ends: unknown[] = [];
     await page().getNotifications(1, (stop: unknown) => ends.push(stop));
     await page().getNotifications(1, (stop: unknown) => ends.push(stop));
     expect(ends).toEqual([true, true]);
-    expect(net.sent.map((r) => r.body)).toEqual(['page=1', 'page=1', 'page=1']);
+    expect(net.sent.map((r) => r.body)).toEqual(['page=1', 'page=1']);
     expect(page().page).toBe(0);
     expect(page().loading).toBe(false);
   });
 
   it('adds a successful empty page without ending the list', async () => {
-    net.reply(refused, pageReply([]));
-    const { page } = await mountInbox();
+    net.reply(pageReply([]));
+    const { page } = await mountInbox({ stillScroll: true });
     const ends: unknown[] = [];
     await page().getNotifications(2, (stop: unknown) => ends.push(stop));
+    expect(net.sent.map((r) => r.body)).toEqual(['page=2']);
     expect(ends).toEqual([false]);
     expect(page().page).toBe(2);
     expect(page().data.at(-1)).toEqual([]);
   });
 
   it('drops a page that was asked for before the list started again from page 1', async () => {
-    net.reply(refused, pageReply([record('old-page-2', '')]), pageReply([record('fresh-1', '')]), refused);
-    const { wrapper, page } = await mountInbox();
+    net.reply(pageReply([record('old-page-2', '')]), pageReply([record('fresh-1', '')]));
+    const { wrapper, page } = await mountInbox({ stillScroll: true });
     const late = page().getNotifications(2, () => undefined);
     page().resetPagination();
     await late;
     await flushPromises();
-    expect(net.sent.map((r) => r.body).slice(0, 3)).toEqual(['page=1', 'page=2', 'page=1']);
+    expect(net.sent.map((r) => r.body)).toEqual(['page=2', 'page=1']);
     expect(page().data).toEqual([[record('fresh-1', '')]]);
     expect(page().page).toBe(1);
     expect(wrapper.find('[data-notification="old-page-2"]').exists()).toBe(false);

@@ -18,9 +18,17 @@ export function applyResultRule<D = any>(body: unknown): Promise<ApiEnvelope<D>>
   return Promise.reject(body.msg);
 }
 
+/** A server `msg`: a text as it stands, a list of texts joined by one blank. */
+export function messageText(msg: unknown): string {
+  if (Array.isArray(msg)) return msg.map((part) => String(part)).join(' ');
+  if (typeof msg === 'string') return msg;
+  if (msg === undefined || msg === null) return '';
+  return String(msg);
+}
+
 /** The text to show for a rejection: the server's message, or a transport error's own text. */
 export function errorText(reason: unknown): string {
-  if (typeof reason === 'string') return reason;
+  if (typeof reason === 'string' || Array.isArray(reason)) return messageText(reason);
   if (reason instanceof Error) return reason.message;
   if (reason === undefined || reason === null) return '';
   return String(reason);

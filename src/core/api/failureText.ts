@@ -2,18 +2,25 @@
  * The text of a failed call for a notice: the server's own message as it came, or a plain
  * sentence for a failure of the connection or of the server itself, which the driver can act on.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 
+export const OFFLINE_TEXT = 'No connection. Check your network and try again.';
+export const SERVER_TEXT = 'The server could not answer. Please try again.';
+export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
+/** A call that got an error status (its number said, for support) or no answer at all. */
+export function transportText(reason: AxiosError): string {
+  const status = reason.response?.status;
+  if (status === undefined) return t(OFFLINE_TEXT);
+  return t(SERVER_TEXT) + ` (HTTP ${status})`;
+}
+
 export function failureText(reason: unknown): string {
-  if (isAxiosError(reason)) {
-    const status = reason.response?.status;
-    if (status === undefined) return t('No connection. Check your network and try again.');
-    return t('The server could not answer. Please try again.') + ` (HTTP ${status})`;
-  }
+  if (isAxiosError(reason)) return transportText(reason);
   const text = errorText(reason);
-  return text === '' ? t('Something went wrong. Please try again.') : text;
+  return text.trim() === '' ? t(GENERIC_FAILURE) : text;
 }
 
 /**

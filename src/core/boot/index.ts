@@ -11,6 +11,7 @@ import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
 import { analyticsBoot } from '@/core/analytics/analyticsBoot';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
+import { isNative } from '@/core/native/platform';
 
 export interface BootContext {
   app: App;
@@ -30,6 +31,8 @@ export const bootSteps: BootStep[] = [
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
   { name: 'analytics', run: (ctx) => analyticsBoot(ctx) },
+  // Live updates run only inside the shell; a browser never loads the module.
+  { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
 ];
 

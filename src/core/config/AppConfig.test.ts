@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rootApiBaseOf } from '@/core/config/AppConfig';
+import { chatApiUrlOf, rootApiBaseOf } from '@/core/config/AppConfig';
 
 describe('RootApiBase', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('RootApiBase', () => {
     ['/driver', ''],
   ])('%s gives %s', (base, root) => {
     expect(rootApiBaseOf(base)).toBe(root);
+  });
+});
+
+describe('chat_api_url', () => {
+  it.each([
+    ['https://api.example.test/driver', 'https://api.example.test/chatapi'],
+    ['/driver', '/chatapi'],
+    // only the first "/driver/" moves: a deeper one stays
+    ['https://x.test/driver/driver', 'https://x.test/driver/chatapi'],
+    ['https://x.test/api', 'https://x.test/api/chatapi'],
+  ])('%s gives %s', (base, chat) => {
+    expect(chatApiUrlOf(base)).toBe(chat);
   });
 });

@@ -39,5 +39,10 @@ export function rootApiBaseOf(apiBaseUrl: string): string {
 /** Base of the sign-in, invitation and passkey calls of the root API. */
 export const RootApiBase: string = rootApiBaseOf(AppConfig.api_base_url);
 
+/** `api_base_url` + "/chatapi" with the first "/driver/" in it made "/": the chat API sits beside the driver back end. */
+export function chatApiUrlOf(apiBaseUrl: string): string {
+  return (apiBaseUrl + '/chatapi').replace('/driver/', '/');
+}
+
 /** Base of the chat API (photo upload, notifying the other party). */
-export const chat_api_url: string = AppConfig.api_base_url + '/chatapi';
+export const chat_api_url: string = chatApiUrlOf(AppConfig.api_base_url);

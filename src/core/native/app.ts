@@ -18,3 +18,15 @@ export async function exitApp(): Promise<void> {
   if (!isNative()) return;
   await App.exitApp();
 }
+
+/** The shell's information about the app (name, version, build); nothing outside the shell. */
+export async function appInfo(): Promise<unknown> {
+  if (!isNative()) return undefined;
+  return App.getInfo();
+}
+
+/** The native build number of the shell, as text; null in a plain browser. */
+export async function nativeBuild(): Promise<string | null> {
+  if (!isNative()) return null;
+  return (await App.getInfo()).build;
+}

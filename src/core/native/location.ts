@@ -7,11 +7,12 @@
  * `cordova.plugins.locationAccuracy`; the app launcher is a Capacitor plugin. A shell built without
  * either answers null here and the callers carry on without it.
  */
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { hasPlugin, isNative } from '@/core/native/platform';
 import { hasLauncher, openUrl } from '@/core/native/launcher';
+import { shellGet } from '@/core/native/http';
 
 export { isNative, platform } from '@/core/native/platform';
 export type { Location as BackgroundLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
@@ -131,17 +132,8 @@ export function browserCurrentPosition(): Promise<GeolocationPosition> {
 const CONNECT_TIMEOUT_MS = 15000;
 const READ_TIMEOUT_MS = 15000;
 
-/**
- * A GET through the shell's HTTP stack (the browser's fetch outside the shell); any status resolves.
- * The shell's stack needs a full address, so a base relative to the page is resolved against it.
- */
+/** A GET through the shell's HTTP stack (the browser's fetch outside the shell); any status resolves. */
 export async function nativeGet(url: string, params: Record<string, string>, headers: Record<string, string>): Promise<{ status: number }> {
-  const reply = await CapacitorHttp.get({
-    url: new URL(url, globalThis.location?.href).toString(),
-    params,
-    headers,
-    connectTimeout: CONNECT_TIMEOUT_MS,
-    readTimeout: READ_TIMEOUT_MS,
-  });
-  return { status: reply.status };
+  const { status } = await shellGet(url, { params, headers, connectTimeout: CONNECT_TIMEOUT_MS, readTimeout: READ_TIMEOUT_MS });
+  return { status };
 }

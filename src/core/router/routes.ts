@@ -87,7 +87,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: () => import('@/delivery/pages/ShiftStatus.vue'), meta: requiresAuth },
       { path: 'deliveries', component: () => import('@/delivery/orders/DeliveriesPage.vue'), meta: requiresAuth },
-      { path: 'maps', component: screen('MapsPage'), meta: requiresAuth },
+      { path: 'maps', component: () => import('@/delivery/maps/MapsPage.vue'), meta: requiresAuth },
       { path: 'history', component: () => import('@/delivery/history/OrderHistory.vue'), meta: requiresAuth },
       { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
       { path: 'settings', component: SettingsPage, meta: requiresAuth },
@@ -147,7 +147,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/chat',
     component: NotopfooterLayout,
-    children: [{ path: '', component: screen('ChatConversation'), meta: requiresAuth }],
+    children: [{ path: '', component: () => import('@/chat/conversation/ChatConversation.vue'), meta: requiresAuth }],
   },
   {
     path: '/errornetwork',

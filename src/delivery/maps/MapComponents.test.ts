@@ -123,7 +123,7 @@ describe('MapComponents', () => {
     await flushPromises();
     await wrapper.setProps({ markers: [customer] });
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('[maps]'), 'quota exceeded');
-    expect(wrapper.find('[data-test="map-area"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="map-area"]').exists()).toBe(true);
   });
 
   it('refits on centerMap through its reference', async () => {

@@ -1,4 +1,5 @@
-/** The entries of the map widget's marker list, and the reading of their positions. */
+/** The entries of the map widget's marker list, the reading of their positions, and the three kinds of marker. */
+import { ApiHelper } from '@/core/api/ApiHelper';
 
 /** The label drawn on a Google marker (`getIcon` of ApiHelper). */
 export interface MarkerLabel {
@@ -39,3 +40,17 @@ function decimal(value: unknown): number | null {
   const read = typeof value === 'number' ? value : Number.parseFloat(value);
   return Number.isFinite(read) ? read : null;
 }
+
+export type MarkerKind = 'driver' | 'merchant' | 'customer';
+
+const MARKER_CLASS: Record<MarkerKind, string> = {
+  driver: 'marker_icon_rider',
+  merchant: 'marker_icon_merchant',
+  customer: 'marker_icon_destination',
+};
+
+/** A marker of one kind at a point: the Google label and the Mapbox element class that go with it. */
+export function markerAt(kind: MarkerKind, point: LatLng): MapMarker {
+  return { lat: point.lat, lng: point.lng, label: ApiHelper.getIcon(kind), icon: MARKER_CLASS[kind] };
+}
+

@@ -8,7 +8,7 @@ const launcher = vi.hoisted(() => ({
 }));
 vi.mock('@/core/native/launcher', () => launcher);
 const feedback = vi.hoisted(() => ({ notify: vi.fn() }));
-vi.mock('@/core/ui/feedback', () => feedback);
+vi.mock('@/core/ui/feedback', async (original) => ({ ...(await original<typeof import('@/core/ui/feedback')>()), notify: feedback.notify }));
 
 const { directionsLink, GOOGLE_MAPS_APP } = await import('@/delivery/maps/navigation');
 const { default: launchNavigation } = await import('@/delivery/maps/launchNavigation.vue');
@@ -34,7 +34,7 @@ describe('launchNavigation', () => {
     launcher.hasLauncher.mockReturnValue(shell);
     launcher.canOpenApp.mockResolvedValue(hasApp);
     const wrapper = mount(launchNavigation, { props: { location: { lat: -1.2921, lng: 36.7856 }, size_icon: 'lg' } });
-    await wrapper.find('[data-test="navigate"]').trigger('click');
+    await wrapper.find('[data-testid="navigate"]').trigger('click');
     await flushPromises();
     expect(launcher.openUrl).toHaveBeenCalledExactlyOnceWith(opened === 'directions' ? directionsLink({ lat: -1.2921, lng: 36.7856 }) : opened);
     if (shell) expect(launcher.canOpenApp).toHaveBeenCalledWith(GOOGLE_MAPS_APP);
@@ -42,13 +42,13 @@ describe('launchNavigation', () => {
 
   it.each([[null], [''], [{}], [{ lat: '', lng: '' }]])('shows nothing without a destination (%j)', (location) => {
     const wrapper = mount(launchNavigation, { props: { location: location as never } });
-    expect(wrapper.find('[data-test="navigate"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="navigate"]').exists()).toBe(false);
   });
 
   it('draws the large accent button or the small primary one', () => {
     const at = { lat: 1, lng: 2 };
-    const large = mount(launchNavigation, { props: { location: at, size_icon: 'lg' } }).find('[data-test="navigate"]');
-    const small = mount(launchNavigation, { props: { location: at } }).find('[data-test="navigate"]');
+    const large = mount(launchNavigation, { props: { location: at, size_icon: 'lg' } }).find('[data-testid="navigate"]');
+    const small = mount(launchNavigation, { props: { location: at } }).find('[data-testid="navigate"]');
     expect(large.classes()).toEqual(expect.arrayContaining(['bg-accent', 'launch-navigation--lg']));
     expect(large.attributes('style')).toContain('padding: 12px');
     expect(small.classes()).toContain('bg-primary');
@@ -59,7 +59,7 @@ describe('launchNavigation', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     launcher.openUrl.mockRejectedValueOnce(new Error('no handler'));
     const wrapper = mount(launchNavigation, { props: { location: { lat: 1, lng: 2 } } });
-    await wrapper.find('[data-test="navigate"]').trigger('click');
+    await wrapper.find('[data-testid="navigate"]').trigger('click');
     await flushPromises();
     expect(feedback.notify).toHaveBeenCalledWith('red-5', 'The directions could not be opened', 'error_outline');
   });

@@ -189,7 +189,7 @@ describe('the acceptance countdown', () => {
     const w = await open({ enabled_acceptance: 1, time_acceptance: 0 });
     net.reply('network-error');
     await seconds(1);
-    expect(notices).toEqual([{ color: 'dark', message: 'Network Error', icon: 'error_outline' }]);
+    expect(notices).toEqual([{ color: 'dark', message: 'No connection. Check your network and try again.', icon: 'error_outline' }]);
     expect(router.currentRoute.value.path).toBe('/order/new');
     expect(barValue(w)).toBeLessThanOrEqual(0);
     await seconds(3);

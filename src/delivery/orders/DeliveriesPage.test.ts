@@ -154,8 +154,8 @@ describe('DeliveriesPage', () => {
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'No orders', details: null } }, []],
-    ['an HTTP error', { status: 500, data: 'oops' }, ['Request failed with status code 500']],
-    ['a dropped connection', 'network-error' as const, ['Network Error']],
+    ['an HTTP error', { status: 500, data: 'oops' }, ['The server could not answer. Please try again. (HTTP 500)']],
+    ['a dropped connection', 'network-error' as const, ['No connection. Check your network and try again.']],
     ['a reply that is no envelope', { data: 'maintenance' }, ['Something went wrong. Please try again.']],
     ['an empty list', listReply(), []],
   ])('after %s shows the empty state with the Deliveries title, and says when the network failed', async (_what, reply, said) => {

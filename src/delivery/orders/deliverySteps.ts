@@ -3,7 +3,7 @@
  * app never computes the next step; the server names it in every reply.
  */
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
-import { errorText } from '@/core/api/envelope';
+import { failureText } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
 import { isRecord, looseEqual } from '@/core/truth';
 import type { DeliverySteps, KeyedMap, OrderRecord } from '@/delivery/orders/types';
@@ -59,11 +59,6 @@ export function callStep(steps: DeliverySteps | null | undefined, order_uuid: st
   const methods = steps?.methods;
   if (typeof methods !== 'string' || !PLAIN_ENDPOINT.test(methods)) return Promise.reject(t(STEP_NOT_SENDABLE));
   return ApiHelper.fetchDataByToken(methods, { order_uuid });
-}
-
-/** What a failed call shows: the server's message or the transport error, never an empty notice. */
-export function failureText(error: unknown): string {
-  return errorText(error) || t('Something went wrong. Please try again.');
 }
 
 export const notifyFailure = (error: unknown): void => ApiHelper.notify('red-5', failureText(error), 'error_outline');

@@ -109,8 +109,8 @@ describe.each([
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
-    ['an HTTP error', { status: 502, data: '' }, 'Request failed with status code 502'],
-    ['a dropped connection', 'network-error' as const, 'Network Error'],
+    ['an HTTP error', { status: 502, data: '' }, 'The server could not answer. Please try again. (HTTP 502)'],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
     ['a reply that is no envelope', { data: '<html>' }, 'Something went wrong. Please try again.'],
   ])('after %s: a red notice, the slide comes back, nothing moves', async (_what, reply, message) => {
     const w = await openStep(component(), props());

@@ -1,0 +1,431 @@
+/**
+ * The conversation screen in Chromium against the development back end and the run's chat database
+ * emulators: the customer's side is a second client on the Node SDK, signed in as the customer.
+ * The emulators are shared with the other browser tests running beside this one, so every test
+ * works in a conversation of its own and nothing is reset.
+ */
+import { randomUUID } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
+import { databaseClient } from './databaseClient';
+import { findChromium } from '../scripts/chromium';
+import { until, useHarness } from './harness';
+
+const hosts = emulatorHostsFromEnv();
+const skipped = hosts ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+/** A short silent WAV: what the shell's recorder hands over. */
+const WAV = (() => {
+  const samples = 800;
+  const data = Buffer.alloc(44 + samples * 2);
+  data.write('RIFF', 0, 'latin1');
+  data.writeUInt32LE(36 + samples * 2, 4);
+  data.write('WAVEfmt ', 8, 'latin1');
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(8000, 24);
+  data.writeUInt32LE(16000, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36, 'latin1');
+  data.writeUInt32LE(samples * 2, 40);
+  return data.toString('base64');
+})();
+
+describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
+  const h = useHarness();
+  const apps: FirebaseApp[] = [];
+
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+
+  /** A client of the database signed in as `uid`, as the customer's app would be. */
+  async function clientAs(uid: string): Promise<Firestore> {
+    const { app, db } = await databaseClient(hosts!, uid, 'conversation-' + uid + '-' + apps.length);
+    apps.push(app);
+    return db;
+  }
+
+  interface Setup {
+    id: string;
+    customer: string;
+    db: Firestore;
+    driverUuid: string;
+  }
+
+  /** A conversation of the contractor driver with a new customer, created as this app creates it. */
+  async function conversation(customerName = { first_name: 'Mary Ann', last_name: "O'Neil & Co" }): Promise<Setup> {
+    const session = await h.control('session', { kind: 'contractor' });
+    const driverUuid: string = session.identity.driver_uuid;
+    const customer = 'cust-' + randomUUID();
+    const db = await clientAs(customer);
+    const id = 'ORD-' + randomUUID();
+    await setDoc(doc(db, 'chats', id), {
+      lastUpdated: serverTimestamp(),
+      dateCreated: serverTimestamp(),
+      orderID: 1042,
+      orderUuid: id.slice(4),
+      participants: [driverUuid, customer],
+      isTyping: { [driverUuid]: false, [customer]: false },
+      from_info: { client_uuid: driverUuid, first_name: session.identity.first_name, last_name: session.identity.last_name, photo: '', user_type: 'driver' },
+      to_info: { client_uuid: customer, ...customerName, photo: '', user_type: 'customer' },
+    });
+    return { id, customer, db, driverUuid };
+  }
+
+  function writeAsCustomer(setup: Setup, message: string, at = new Date()): Promise<unknown> {
+    return addDoc(collection(setup.db, 'chats', setup.id, 'messages'), {
+      message,
+      senderID: setup.customer,
+      timestamp: Timestamp.fromDate(at),
+      serverTimestamp: serverTimestamp(),
+      fileUrl: '',
+      fileType: '',
+      sender: 'Mary Ann',
+      photo: '',
+    });
+  }
+
+  /** A message of the driver written earlier, from another phone of theirs. */
+  async function writeAsDriver(setup: Setup, message: string): Promise<void> {
+    const db = await clientAs(setup.driverUuid);
+    await addDoc(collection(db, 'chats', setup.id, 'messages'), {
+      message,
+      senderID: setup.driverUuid,
+      timestamp: Timestamp.now(),
+      serverTimestamp: serverTimestamp(),
+      fileUrl: '',
+      fileType: '',
+      sender: 'Amina',
+      photo: '',
+    });
+  }
+
+  async function storedMessages(setup: Setup): Promise<Record<string, any>[]> {
+    const snapshot = await getDocs(query(collection(setup.db, 'chats', setup.id, 'messages'), orderBy('timestamp')));
+    return snapshot.docs.map((message) => message.data());
+  }
+
+  const openChat = (setup: Setup, extra: Parameters<typeof h.open>[0] = {}) =>
+    h.open({ signedIn: 'contractor', route: '/chat?conversation_id=' + encodeURIComponent(setup.id), ...extra });
+
+  const choosePhoto = (page: Page) =>
+    page.locator('[data-testid="chat-uploader"] input[type="file"]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: PNG });
+
+  const bubbles = (page: Page) => page.locator('[data-testid="chat-text"]').allTextContents();
+
+  it('shows the thread, the other party and their typing, and a message the customer writes appears live', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, '<b>Gate code</b> 1234', new Date(Date.now() - 60_000));
+    const { context, page } = await openChat(setup);
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['<b>Gate code</b> 1234']);
+    expect(await page.getByTestId('chat-title').textContent()).toBe("Mary Ann O'Neil & Co");
+    expect(await page.locator('.yc-run--theirs').count()).toBe(1);
+    expect(await page.locator('.yc-day').first().textContent()).toBe('Today');
+
+    await writeAsCustomer(setup, 'I am at the door');
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['<b>Gate code</b> 1234', 'I am at the door']);
+    // both within five minutes: one run of the customer's
+    expect(await page.locator('.yc-run--theirs').count()).toBe(1);
+
+    await updateDoc(doc(setup.db, 'chats', setup.id), { ['isTyping.' + setup.customer]: true });
+    await page.getByTestId('chat-typing').waitFor();
+    await page.screenshot({ path: '/tmp/chat-thread.png' });
+    const marker = await page.evaluate((key) => localStorage.getItem(key), 'chat_opened_' + setup.id);
+    expect(Number(String(marker).replace(/^__q_strn\|/, ''))).toBeGreaterThan(Date.now() - 60_000);
+    await context.close();
+  });
+
+  it('a photo with text is a text bubble then the photo in one run; a WebM voice note plays in the platform control', async () => {
+    const setup = await conversation();
+    const base = { senderID: setup.customer, serverTimestamp: serverTimestamp(), sender: 'Mary Ann', photo: '' };
+    const messages = collection(setup.db, 'chats', setup.id, 'messages');
+    await addDoc(messages, { ...base, message: 'This door', fileUrl: h.url + '/dev-pictures/logbook.svg', fileType: 'image/svg+xml', timestamp: Timestamp.fromDate(new Date(Date.now() - 120_000)) });
+    await addDoc(messages, { ...base, message: '', messageType: 'audio', fileUrl: h.url + '/upload/voice/note.webm', fileType: '', timestamp: Timestamp.now() });
+    await writeAsDriver(setup, 'Coming up');
+    const { context, page } = await openChat(setup, { colorScheme: 'dark' });
+    await page.locator('[data-testid="chat-audio"] audio').waitFor();
+    await page.getByText('Coming up').waitFor();
+    const run = page.locator('.yc-run--theirs');
+    expect(await run.count()).toBe(1);
+    expect(await run.locator('> *').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? node.className))).toEqual([
+      'chat-text',
+      'chat-photo',
+      'chat-audio',
+      'yc-stamp',
+    ]);
+    expect(await run.locator('audio source').getAttribute('type')).toBe('audio/webm');
+    expect(await run.locator('audio').getAttribute('preload')).toBe('none');
+    expect(await run.locator('[data-testid="chat-photo"] img').getAttribute('loading')).toBe('lazy');
+    await page.screenshot({ path: '/tmp/chat-media.png' });
+    await context.close();
+  });
+
+  it('in a plain browser records with the microphone and sends the WebM note, played in the platform control', async () => {
+    const setup = await conversation();
+    const session = await h.control('session', { kind: 'contractor' });
+    // a browser of its own: only a launch flag gives Chromium a (fake) microphone
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--headless', '--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+      await context.grantPermissions(['microphone'], { origin: h.url });
+      await context.addInitScript(([token, identity]) => {
+        localStorage.setItem('driver_token', '__q_strn|' + token);
+        localStorage.setItem('driver_identity', '__q_strn|' + identity);
+      }, [session.token, session.user_token] as const);
+      const page = await context.newPage();
+      await page.goto(h.url + '/#/chat?conversation_id=' + encodeURIComponent(setup.id));
+      await page.getByTestId('composer-mic').click();
+      // a take of at least a second, so the recorder has handed over some sound
+      await page.getByTestId('recorder-time').getByText('00:01').waitFor();
+      await page.getByTestId('recorder-toggle').click();
+      await page.locator('[data-testid="audio-recorder"] [data-testid="audio-playback"]').waitFor();
+      await page.getByTestId('recorder-send').click();
+      const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the voice note');
+      expect(stored[0]!.messageType).toBe('audio');
+      expect(stored[0]!.fileUrl).toMatch(/\/upload\/voice\/[0-9a-f]{32}\.webm$/);
+      await page.locator('[data-testid="chat-audio"] audio source[type="audio/webm"]').waitFor({ state: 'attached' });
+      await page.screenshot({ path: '/tmp/chat-browser-voice.png' });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('in a plain browser without a microphone, the voice note says why and the composer stays', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-mic').click();
+    await page.getByText('Voice notes are not available on this device').waitFor();
+    expect(await page.getByTestId('audio-recorder').count()).toBe(0);
+    await context.close();
+  });
+
+  it('sends a text with Enter: stored as the driver, the conversation moved on, the other party notified, the composer empty', async () => {
+    const setup = await conversation();
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await openChat(setup);
+    const field = page.getByTestId('composer-text');
+    await field.waitFor();
+    const before = (await getDoc(doc(setup.db, 'chats', setup.id))).data()!.lastUpdated as Timestamp;
+    await field.fill('Five minutes away');
+    await field.press('Enter');
+    const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the message stored');
+    expect(stored[0]).toMatchObject({ message: 'Five minutes away', senderID: setup.driverUuid, fileUrl: '', fileType: '' });
+    expect(stored[0]).not.toHaveProperty('messageType');
+    await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['Five minutes away']);
+    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe('');
+    expect(await page.locator('.yc-run--mine').count()).toBe(1);
+
+    const notices = await until(() => h.requests('notifyChatUser'), (list) => list.length === 1, 'the notice');
+    expect(notices[0]!.query).toEqual({ from: setup.driverUuid, to: setup.customer, first_name: 'Mary Ann', last_name: "O'Neil & Co" });
+    expect(notices[0]!.headers.authorization).toBeUndefined();
+    await until(
+      async () => (await getDoc(doc(setup.db, 'chats', setup.id))).data()!.lastUpdated as Timestamp,
+      (after) => after.toMillis() > before.toMillis(),
+      'lastUpdated moved',
+    );
+    // the driver's typing flag went up with the typing and back down a second later
+    await until(
+      async () => (await getDoc(doc(setup.db, 'chats', setup.id))).data()!.isTyping,
+      (typing) => typing[setup.driverUuid] === false && typing[setup.customer] === false,
+      'the typing flag back to false',
+    );
+    await context.close();
+  });
+
+  it('a quick reply sends at once; Shift+Enter is a line break', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('quick-replies').getByText("I'm outside").click();
+    await until(() => storedMessages(setup), (list) => list.length === 1 && list[0]!.message === "I'm outside", 'the quick reply stored');
+    const field = page.getByTestId('composer-text');
+    await field.fill('Line one');
+    await field.press('Shift+Enter');
+    await field.pressSequentially('line two');
+    expect(await field.inputValue()).toBe('Line one\nline two');
+    expect(await page.getByTestId('quick-replies').count()).toBe(0);
+    await context.close();
+  });
+
+  it('sends a photo through the chat API: one message with the stored picture, opened full screen on a tap', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-text').waitFor();
+    await choosePhoto(page);
+    await page.getByRole('button', { name: 'Remove photo' }).click();
+    await page.getByTestId('composer-mic').waitFor();
+    expect(await page.locator('.yc-thumb').count()).toBe(0);
+    await choosePhoto(page);
+    await page.locator('.yc-thumb').waitFor();
+    await page.screenshot({ path: '/tmp/chat-photo-chosen.png' });
+    await page.getByTestId('composer-send').click();
+    const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the photo message');
+    expect(stored[0]!.fileUrl).toMatch(/\/upload\/chat\/[0-9a-f]{32}\.png$/);
+    expect(stored[0]!.fileType).toBe('image/png');
+    expect(stored[0]!.message).toBe('');
+    const uploads = await h.requests('uploadimage');
+    expect(uploads.at(-1)!.headers.authorization).toBeUndefined();
+    await page.getByTestId('chat-photo').click();
+    await page.getByTestId('chat-viewer').waitFor();
+    await page.screenshot({ path: '/tmp/chat-photo-viewer.png' });
+    await page.getByTestId('chat-viewer').click();
+    await page.getByTestId('chat-viewer').waitFor({ state: 'detached' });
+    expect(await page.locator('.yc-thumb').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a photo upload that fails says so and keeps the photo, and sending again delivers it', async () => {
+    const setup = await conversation();
+    await h.fault({ target: 'uploadimage', status: 502, times: 1 });
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-text').waitFor();
+    await choosePhoto(page);
+    await page.getByTestId('composer-send').click();
+    await page.getByText('IError uploading files').waitFor();
+    await page.locator('.yc-thumb--failed').waitFor();
+    await page.screenshot({ path: '/tmp/chat-photo-failed.png' });
+    expect(await storedMessages(setup)).toEqual([]);
+    await page.getByTestId('composer-send').click();
+    const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the photo message');
+    expect(stored[0]!.fileUrl).toMatch(/\/upload\/chat\/[0-9a-f]{32}\.png$/);
+    await context.close();
+  });
+
+  it.each([
+    ['a refusal', { refuse: 'Photos are switched off' }, 'Photos are switched off'],
+    ['a reply that is no record', { nonRecord: true }, 'IError uploading files'],
+  ])('a photo upload answered with %s says why and drops the chosen photos', async (_, fault, notice) => {
+    const setup = await conversation();
+    await h.fault({ target: 'uploadimage', times: 1, ...fault });
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-text').waitFor();
+    await choosePhoto(page);
+    await page.getByTestId('composer-send').click();
+    await page.getByText(notice).waitFor();
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(0);
+    expect(await storedMessages(setup)).toEqual([]);
+    await context.close();
+  });
+
+  it('with the chat database unavailable: the notice, the composer still there, and a message written is kept', async () => {
+    const setup = await conversation();
+    await h.fault({ target: 'firebaseToken', refuse: 'The chat database is not running' });
+    const { context, page } = await openChat(setup);
+    try {
+      await page.getByText('Chat is unavailable right now').first().waitFor();
+      const field = page.getByTestId('composer-text');
+      await field.fill('Are you home?');
+      await page.getByTestId('composer-send').click();
+      expect(await field.inputValue()).toBe('Are you home?');
+      expect(await page.locator('[data-testid="chat-text"]').count()).toBe(0);
+      await page.screenshot({ path: '/tmp/chat-unavailable.png' });
+      expect(await storedMessages(setup)).toEqual([]);
+    } finally {
+      await h.control('faults', undefined, 'DELETE');
+      await context.close();
+    }
+  });
+
+  it('a slow database sign-in shows the spinner until the thread arrives', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Ring twice');
+    await h.fault({ target: 'firebaseToken', delayMs: 2500, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/chat?conversation_id=' + encodeURIComponent(setup.id) });
+    try {
+      await page.locator('.yc-empty .q-spinner').waitFor();
+      await page.screenshot({ path: '/tmp/chat-slow.png' });
+      await page.getByTestId('chat-text').waitFor();
+      expect(await page.locator('.yc-empty').count()).toBe(0);
+    } finally {
+      await h.control('faults', undefined, 'DELETE');
+      await context.close();
+    }
+  });
+
+  const recorderShell = (permission: boolean) => ({
+    platform: 'android' as const,
+    plugins: `{
+      VoiceRecorder: {
+        hasAudioRecordingPermission: async () => ({ value: ${permission} }),
+        requestAudioRecordingPermission: async () => ({ value: ${permission} }),
+        startRecording: async () => ({ value: true }),
+        stopRecording: async () => ({ value: { recordDataBase64: ${JSON.stringify(WAV)}, mimeType: 'audio/wav' } }),
+      },
+      NativeSettings: { open: async () => ({ status: true }) },
+    }`,
+  });
+
+  it('inside the shell records a voice note and sends it: uploaded, then stored as an audio message', async () => {
+    const setup = await conversation();
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await openChat(setup, { native: recorderShell(true) });
+    await page.getByTestId('composer-mic').click();
+    await page.getByTestId('audio-recorder').waitFor();
+    await page.getByTestId('chat-title').waitFor();
+    await page.screenshot({ path: '/tmp/chat-recording.png' });
+    await page.getByTestId('recorder-send').click();
+    const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the voice note');
+    expect(stored[0]).toMatchObject({ messageType: 'audio', senderID: setup.driverUuid, fileType: '' });
+    expect(stored[0]!.fileUrl).toMatch(/\/upload\/voice\/[0-9a-f]{32}\.wav$/);
+    const [upload] = await h.requests('uploadaudio');
+    const body = JSON.parse(upload!.body);
+    expect(body).toEqual({ audioBase64: WAV, fileName: expect.stringMatching(/^recording_\d+\.m4a$/) });
+    expect(upload!.headers.authorization).toBe('Bearer dev-app-token');
+    await page.locator('[data-testid="chat-audio"] [data-testid="audio-play"]').waitFor();
+    await page.screenshot({ path: '/tmp/chat-voice-note.png' });
+    await context.close();
+  });
+
+  it('inside the shell, a voice upload whose connection drops says the note was not sent; nothing is stored', async () => {
+    const setup = await conversation();
+    // every attempt drops: the browser quietly retries a request whose reused connection closed
+    await h.fault({ target: 'uploadaudio', drop: true });
+    const { context, page } = await openChat(setup, { native: recorderShell(true) });
+    try {
+      await page.getByTestId('composer-mic').click();
+      await page.getByTestId('recorder-send').click();
+      await page.getByText('The voice note could not be sent. Please try again.').waitFor();
+      await page.getByTestId('composer-mic').waitFor();
+      expect(await storedMessages(setup)).toEqual([]);
+    } finally {
+      await h.control('faults', undefined, 'DELETE');
+      await context.close();
+    }
+  });
+
+  it('inside the shell, a refused microphone offers the settings page', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup, { native: recorderShell(false) });
+    await page.getByTestId('composer-mic').click();
+    await page.getByText('Access', { exact: true }).waitFor();
+    await page.screenshot({ path: '/tmp/chat-mic-access.png' });
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__nativeCalls.filter((c: any) => c.plugin === 'NativeSettings')))
+      .toEqual([{ plugin: 'NativeSettings', method: 'open', args: [{ optionAndroid: 'application_details', optionIOS: 'app' }] }]);
+    expect(await page.getByTestId('audio-recorder').count()).toBe(0);
+    await context.close();
+  });
+});

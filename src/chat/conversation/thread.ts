@@ -1,0 +1,160 @@
+/**
+ * The reading side of a conversation, as plain functions: stored messages into display items, the
+ * items into day markers and runs of one sender, and who the other party is.
+ */
+import { DateTime } from 'luxon';
+import type { ParticipantInfo } from '@/chat/ChatRecords';
+import { t } from '@/core/i18n';
+import { empty, isRecord, looseEqual } from '@/core/truth';
+
+/** What the thread holds for each message; `timestamp` is ISO date-time text. */
+export interface ThreadItem {
+  messageType: string;
+  fileType: string;
+  fileUrl: string;
+  message: string;
+  senderID: string;
+  sender: string;
+  photo: string;
+  timestamp: string;
+}
+
+export interface DayMarker {
+  kind: 'day';
+  key: string;
+  day: string;
+}
+
+export interface MessageRun {
+  kind: 'run';
+  key: string;
+  mine: boolean;
+  items: ThreadItem[];
+  /** Date of its last message. */
+  last: Date;
+  /** "HH:mm" of its last message. */
+  time: string;
+}
+
+export type ThreadGroup = DayMarker | MessageRun;
+
+/** A run ends when the same sender writes again more than this long after its last message. */
+const RUN_GAP_MS = 5 * 60000;
+const DAY_MS = 86400000;
+
+/** A stored value as text: nothing and null read as the empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A stored time as a date: a database timestamp, a date, milliseconds or date text. */
+function dateOf(value: unknown): Date | undefined {
+  let date: Date | undefined;
+  if (value instanceof Date) date = value;
+  else if (isRecord(value) && typeof value.toDate === 'function') date = (value.toDate as () => Date)();
+  else if (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) date = new Date(value);
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/** The display item of a stored message; undefined for a message without a usable `timestamp`. */
+export function threadItemOf(data: unknown): ThreadItem | undefined {
+  if (!isRecord(data)) return undefined;
+  const date = dateOf(data.timestamp);
+  if (!date) return undefined;
+  return {
+    messageType: text(data.messageType),
+    fileType: text(data.fileType),
+    fileUrl: text(data.fileUrl),
+    message: text(data.message),
+    senderID: text(data.senderID),
+    sender: text(data.sender),
+    photo: text(data.photo),
+    timestamp: date.toISOString(),
+  };
+}
+
+const localMidnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+
+/** "Today", "Yesterday", or the date with a short weekday, day and short month in the device's locale. */
+export function dayLabel(date: Date | undefined | null, now: Date = new Date()): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const days = Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
+  if (days === 0) return t('Today');
+  if (days === 1) return t('Yesterday');
+  return date.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+}
+
+/** Day markers and runs of one sender, in thread order. */
+export function buildGroups(items: readonly ThreadItem[], userUuid: unknown, now: Date = new Date()): ThreadGroup[] {
+  const groups: ThreadGroup[] = [];
+  let label = '';
+  let run: MessageRun | undefined;
+  items.forEach((item, i) => {
+    const date = new Date(item.timestamp);
+    const day = dayLabel(date, now);
+    if (day !== label) {
+      groups.push({ kind: 'day', key: 'd' + i, day });
+      label = day;
+      run = undefined;
+    }
+    const mine = looseEqual(item.senderID, userUuid);
+    if (!run || run.mine !== mine || date.getTime() - run.last.getTime() > RUN_GAP_MS) {
+      run = { kind: 'run', key: 'r' + i, mine, items: [], last: date, time: '' };
+      groups.push(run);
+    }
+    run.items.push(item);
+    run.last = date;
+    run.time = DateTime.fromJSDate(date).toFormat('HH:mm');
+  });
+  return groups;
+}
+
+/** The other party: `to_info` when the driver created the conversation, `from_info` when the other side did. */
+export function chatWith(from: ParticipantInfo | null, to: ParticipantInfo | null, userUuid: unknown): ParticipantInfo | null {
+  if (!from || !to) return null;
+  if (looseEqual(from.client_uuid, userUuid)) return to;
+  if (looseEqual(to.client_uuid, userUuid)) return from;
+  return null;
+}
+
+/** The first participant that is not the driver. */
+export function otherParticipant(participants: readonly unknown[], userUuid: string): string | null {
+  const other = participants.find((id) => !text(id).includes(userUuid));
+  return other === undefined ? null : text(other);
+}
+
+/** Whether anyone but the driver has their typing flag set. */
+export function otherTyping(typing: Record<string, unknown>, userUuid: unknown): boolean {
+  return Object.entries(typing).some(([id, flag]) => !looseEqual(id, userUuid) && flag === true);
+}
+
+/** The initials of a participant, "?" when both names are empty. */
+export function initials(party: Pick<ParticipantInfo, 'first_name' | 'last_name'>): string {
+  const letters = [party.first_name, party.last_name].map((name) => text(name).trim().charAt(0)).join('');
+  return letters === '' ? '?' : letters.toUpperCase();
+}
+
+/** First and last name joined by a blank, leaving out empty parts. */
+export function fullName(party: Pick<ParticipantInfo, 'first_name' | 'last_name'>): string {
+  return [party.first_name, party.last_name].map(text).filter((part) => part.trim() !== '').join(' ');
+}
+
+/** WebM voice notes play in the platform's own audio control: known by their type or their file's ending. */
+export function isWebmAudio(item: Pick<ThreadItem, 'fileUrl' | 'fileType'>): boolean {
+  if (/webm/i.test(item.fileType)) return true;
+  const path = item.fileUrl.split(/[?#]/)[0] ?? '';
+  return /\.webm$/i.test(path) || /^data:audio\/webm/i.test(item.fileUrl);
+}
+
+/** A ParticipantInfo as stored, or null when the field is absent. */
+export function participantOf(value: unknown): ParticipantInfo | null {
+  if (!isRecord(value)) return null;
+  return {
+    client_uuid: text(value.client_uuid),
+    first_name: text(value.first_name),
+    last_name: text(value.last_name),
+    photo: text(value.photo),
+    user_type: text(value.user_type),
+  };
+}
+
+/** Whether a participant shows a picture rather than initials. */
+export const hasPhoto = (party: ParticipantInfo): boolean => !empty(party.photo);

@@ -1,0 +1,249 @@
+/**
+ * The live side of one conversation: the thread, the participants, both typing flags, the read
+ * marker and the conversation's `lastUpdated`. The database client loads on first use.
+ */
+import { scroll } from 'quasar';
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+import type { ParticipantInfo } from '@/chat/ChatRecords';
+import { buildGroups, chatWith, otherParticipant, otherTyping, participantOf, threadItemOf, type ThreadItem } from '@/chat/conversation/thread';
+import { errorText } from '@/core/api/envelope';
+import { DriverAuth, type DriverIdentity } from '@/core/session/DriverAuth';
+import { setStorage } from '@/core/storage';
+import { t } from '@/core/i18n';
+import { empty, isRecord } from '@/core/truth';
+import { notify } from '@/core/ui/feedback';
+
+type ChatModule = typeof import('@/core/firebase/FirebaseChat');
+type Firestore = import('@/core/firebase/FirebaseChat').Firestore;
+type Unsubscribe = import('@/core/firebase/FirebaseChat').Unsubscribe;
+
+/** The key of the read marker of a conversation: the time, in ms as text, its thread last showed. */
+export const readMarkerKey = (conversationId: string): string => 'chat_opened_' + conversationId;
+
+const TYPING_IDLE_MS = 1000;
+const SCROLL_DELAY_MS = 500;
+const SCROLL_ANIMATION_MS = 1;
+
+export interface ConversationOptions {
+  /** The composer text: every change sets the driver's typing flag for a second. */
+  message: Ref<string>;
+  /** The end anchor after the last bubble. */
+  endAnchor: Ref<HTMLElement | null>;
+}
+
+export function useConversation(conversationId: string, options: ConversationOptions) {
+  const conversation_id = conversationId;
+  const user = DriverAuth.getUser();
+  const user_data: DriverIdentity | null = user === false ? null : user;
+  const user_uuid = user_data ? String(user_data.driver_uuid ?? '') : '';
+
+  const data = ref<ThreadItem[]>([]);
+  const loading = ref(false);
+  const from_info = shallowRef<ParticipantInfo | null>(null);
+  const to_info = shallowRef<ParticipantInfo | null>(null);
+  const participants = ref<string[]>([]);
+  const participant_user_uuid = ref<string | null>(null);
+  const user_typing_data = ref<Record<string, unknown>>({});
+  const is_typing = ref(false);
+  /** The database could not be reached when the screen opened. */
+  const unavailable = ref(false);
+
+  let chat: ChatModule | null = null;
+  let db: Firestore | null = null;
+  let typingTimeout: ReturnType<typeof setTimeout> | undefined;
+  let stopMessages: Unsubscribe | null = null;
+  let stopTyping: Unsubscribe | null = null;
+  let left = false;
+
+  const groups = computed(() => buildGroups(data.value, user_uuid));
+  const getChatWith = computed(() => chatWith(from_info.value, to_info.value, user_uuid));
+  const someoneTyping = computed(() => otherTyping(user_typing_data.value, user_uuid));
+
+  function chatDoc() {
+    return chat!.doc(db!, chat!.firebaseCollectionEnum.chats, conversation_id);
+  }
+
+  function scrollTobottom(): void {
+    setTimeout(() => {
+      const anchor = options.endAnchor.value;
+      if (!anchor) return;
+      scroll.setVerticalScrollPosition(scroll.getScrollTarget(anchor), anchor.offsetTop, SCROLL_ANIMATION_MS);
+    }, SCROLL_DELAY_MS);
+  }
+
+  function markOpened(): void {
+    if (empty(conversation_id)) return;
+    setStorage(readMarkerKey(conversation_id), String(Date.now()));
+  }
+
+  async function getMessages(records: typeof import('@/chat/ChatRecords')): Promise<void> {
+    loading.value = true;
+    const c = chat!;
+    const newest = c.query(
+      c.collection(db!, c.firebaseCollectionEnum.chats, conversation_id, records.MESSAGES),
+      c.orderBy('timestamp', 'desc'),
+      c.limit(c.firebaseCollectionEnum.limit),
+    );
+    stopMessages = c.onSnapshot(
+      newest,
+      (snapshot) => {
+        const items: ThreadItem[] = [];
+        for (const message of snapshot.docs) {
+          const item = threadItemOf(message.data());
+          if (item) items.push(item);
+        }
+        data.value = items.reverse();
+        loading.value = false;
+        scrollTobottom();
+        markOpened();
+      },
+      (error) => {
+        loading.value = false;
+        console.debug('[chat] thread listener', error);
+      },
+    );
+  }
+
+  async function getParticipant(): Promise<void> {
+    try {
+      const snapshot = await chat!.getDoc(chatDoc());
+      if (!snapshot.exists()) {
+        console.debug('[chat] no conversation', conversation_id);
+        return;
+      }
+      const stored = snapshot.data();
+      to_info.value = participantOf(stored.to_info);
+      from_info.value = participantOf(stored.from_info);
+      participants.value = Array.isArray(stored.participants) ? stored.participants.map(String) : [];
+      participant_user_uuid.value = otherParticipant(participants.value, user_uuid);
+    } catch (error) {
+      console.debug('[chat] participants', error);
+    }
+  }
+
+  function getWhoIsTyping(): void {
+    stopTyping = chat!.onSnapshot(
+      chatDoc(),
+      (snapshot) => {
+        const typing = snapshot.exists() ? snapshot.data().isTyping : undefined;
+        user_typing_data.value = isRecord(typing) ? { ...typing } : {};
+        if (someoneTyping.value) scrollTobottom();
+      },
+      (error) => console.debug('[chat] typing listener', error),
+    );
+  }
+
+  async function UpdateWhoistyping(typing: boolean): Promise<void> {
+    if (!chat || !db || empty(user_uuid)) return;
+    const records = await import('@/chat/ChatRecords');
+    try {
+      await chat.updateDoc(chatDoc(), records.typingChange(user_uuid, typing));
+    } catch (error) {
+      console.debug('[chat] typing flag', error);
+    }
+  }
+
+  /** Moves the conversation forward after a stored message. */
+  async function documentLastUpdate(id: string): Promise<void> {
+    if (!chat || !db) return;
+    const records = await import('@/chat/ChatRecords');
+    try {
+      await chat.updateDoc(chat.doc(db, chat.firebaseCollectionEnum.chats, id), records.lastUpdatedChange());
+    } catch (error) {
+      notify('dark', errorText(error), 'error');
+    }
+  }
+
+  let opening: Promise<void> | null = null;
+  let participantRead: Promise<void> | null = null;
+
+  /** Settles once the one read of the participants has (a message sent at once still reaches them). */
+  async function participantsRead(): Promise<void> {
+    await open();
+    await participantRead;
+  }
+
+  /** Reaches the database and starts the reads; once per screen. */
+  function open(): Promise<void> {
+    opening ??= reach();
+    return opening;
+  }
+
+  async function reach(): Promise<void> {
+    // on a slow network reaching the database takes a while: the spinner says the thread is coming
+    loading.value = !empty(conversation_id);
+    try {
+      const [module, records] = await Promise.all([import('@/core/firebase/FirebaseChat'), import('@/chat/ChatRecords')]);
+      const handle = await module.ensureFirebase();
+      if (left) return;
+      chat = module;
+      db = handle;
+      if (empty(conversation_id)) return;
+      void getMessages(records);
+      participantRead = getParticipant();
+      getWhoIsTyping();
+    } catch {
+      loading.value = false;
+      if (left) return;
+      unavailable.value = true;
+      notify('dark', t('Chat is unavailable right now'), 'error');
+    }
+  }
+
+  watch(options.message, () => {
+    if (typingTimeout !== undefined) clearTimeout(typingTimeout);
+    is_typing.value = true;
+    typingTimeout = setTimeout(() => (is_typing.value = false), TYPING_IDLE_MS);
+  });
+  watch(is_typing, (typing) => void UpdateWhoistyping(typing));
+
+  onBeforeUnmount(() => {
+    left = true;
+    stopMessages?.();
+    stopTyping?.();
+    if (typingTimeout !== undefined) clearTimeout(typingTimeout);
+    // the watcher stops with the screen, so the flag is written back here
+    if (is_typing.value) void UpdateWhoistyping(false);
+  });
+
+  /** Adds an item shown only until the next thread snapshot (the voice note being uploaded). */
+  function addLocalItem(item: ThreadItem): void {
+    data.value = [...data.value, item];
+    void nextTick(scrollTobottom);
+  }
+
+  /** The chat database and the records module, once the screen has reached the database. */
+  async function database() {
+    // a message sent while the screen is still reaching the database waits for it
+    await open();
+    if (!chat || !db) throw new Error(t('Chat is unavailable right now'));
+    return { chat, db, records: await import('@/chat/ChatRecords') };
+  }
+
+  return {
+    conversation_id,
+    user_data,
+    user_uuid,
+    data,
+    loading,
+    from_info,
+    to_info,
+    participants,
+    participant_user_uuid,
+    user_typing_data,
+    is_typing,
+    unavailable,
+    groups,
+    getChatWith,
+    otherTyping: someoneTyping,
+    open,
+    documentLastUpdate,
+    addLocalItem,
+    database,
+    participantsRead,
+    scrollTobottom,
+    markOpened,
+  };
+}
+
+export type Conversation = ReturnType<typeof useConversation>;
