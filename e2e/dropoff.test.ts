@@ -4,11 +4,10 @@
  * error and a dropped connection on the way.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import { connectFirestoreEmulator, deleteDoc, doc, getDoc, getFirestore, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
+import { deleteDoc, doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
-import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
+import { databaseClient } from './databaseClient';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { closeNotices, settled, slideWithMouse } from './slide';
@@ -278,14 +277,8 @@ describe.skipIf(!available)(`the order's conversation${skipped}`, () => {
   let customer: Firestore;
 
   async function clientAs(uid: string): Promise<Firestore> {
-    const app = initializeApp(webConfig(), `dropoff-${uid}`);
+    const { app, db } = await databaseClient(hosts!, uid, `dropoff-${uid}`);
     apps.push(app);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, 'http://' + hosts!.auth, { disableWarnings: true });
-    await signInWithCustomToken(auth, emulatorCustomToken(uid));
-    const db = getFirestore(app);
-    const [host, port] = hosts!.firestore.split(':');
-    connectFirestoreEmulator(db, host!, Number(port));
     return db;
   }
 
