@@ -283,6 +283,23 @@ describe('OrderCustomer', () => {
     expect(face).toContain('color: #111111');
   });
 
+  it.each([
+    ['a success', ok({ delivery_steps: { steps: 6 } }), null],
+    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
+  ])('the swipe after %s: posts the order to its step endpoint, then hands the details on or says why', async (_what, reply, message) => {
+    const w = await openScreen(OrderCustomer, inputs({ delivery_steps: steps }));
+    net.reply(reply);
+    await w.find('[data-swipe]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(sentTo('onthewaycustomer')).toEqual([{ order_uuid: UUID }]);
+    if (message === null) expect(w.emitted('afterChangestatus')![0]![0]).toEqual({ delivery_steps: { steps: 6 } });
+    else {
+      expect(notices).toEqual([{ color: 'red-5', message, icon: 'error_outline' }]);
+      expect(w.emitted('afterChangestatus')).toBeUndefined();
+    }
+  });
+
   it('without an order_meta record: no call button, no instructions, no map', async () => {
     const w = await openScreen(OrderCustomer, { ...inputs({ delivery_steps: steps }), order_meta: {} });
     expect(w.find('a[href^="tel:"]').exists()).toBe(false);
