@@ -5,7 +5,8 @@
 import { app, driver, isEnvelope, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
 import type { DemoDriver } from '../state/seed';
-import { LAST_STEP, PAYMENT_LIST, deliverySteps, orderBook, orderOf, ordersOf, type DevOrder } from '../state/orders';
+import { LAST_STEP, PAYMENT_LIST, deliverySteps, finishedSteps, orderBook, orderOf, ordersOf, type DevOrder } from '../state/orders';
+import { isPictureData, isStoredUpload } from './uploads';
 import { isoDate, serverNow, sqlDateTime } from '../state/time';
 
 const UNAVAILABLE = 'This order is not available anymore';
@@ -15,6 +16,7 @@ const NOT_OFFERED: Record<Exclude<DevOrder['status'], 'offered'>, string> = {
   declined: 'You declined this order',
   timed_out: 'The time to accept this order has run out',
   delivered: 'This order is already delivered',
+  failed: 'This delivery was reported as failed',
 };
 
 /** The driver's order named by `order_uuid`, or the refusal. */
@@ -126,6 +128,66 @@ function stepEndpoint(methods: string) {
 /** The endpoints that move an order from the trip to the restaurant up to the door of the customer. */
 const STEP_METHODS = ['onthewayvendor', 'arrivedatvendor', 'orderpickup', 'onthewaycustomer', 'arrivedatcustomer'];
 
+/** A service switch as the back end reads its own settings: on for any value but false, 0, "" and none. */
+const switchOn = (value: unknown): boolean => !(value === undefined || value === null || value === false || value === 0 || value === '');
+
+/** The driver's order standing at the customer's door (step 7), or the refusal. */
+function orderAtDoor(state: DevState, driver: DemoDriver, body: Record<string, unknown>): DevOrder | Envelope {
+  const order = ownOrder(state, driver, body);
+  if (isEnvelope(order)) return order;
+  if (order.status !== 'accepted') return refuse(order.status === 'offered' ? 'Please accept this order first' : NOT_OFFERED[order.status]);
+  if (order.record.delivery_steps.steps !== LAST_STEP) return refuse('This order has moved on, please refresh your deliveries');
+  return order;
+}
+
+/** The proof photo of a drop-off: an upload stored in the proof folder, or a camera photo's content. */
+function proofPhoto(body: Record<string, unknown>, state: DevState): string | undefined {
+  const { featured_filename, upload_path, file_data } = body;
+  if (upload_path === 'upload/order_proof' && isStoredUpload(state, upload_path, featured_filename)) return `${upload_path}/${String(featured_filename)}`;
+  if (isPictureData(file_data)) return 'camera photo';
+  return undefined;
+}
+
+function orderDelivered(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const found = ownOrder(state, driver, body);
+  // A drop-off sent again (its first answer lost on the way) confirms what is already done.
+  if (!isEnvelope(found) && found.status === 'delivered') return ok({ order_uuid: found.record.order_uuid, delivery_steps: found.record.delivery_steps }, 'Order delivered');
+  const order = orderAtDoor(state, driver, body);
+  if (isEnvelope(order)) return order;
+  const settings = state.settings.data as Record<string, unknown>;
+  const photo = proofPhoto(body, state);
+  if (switchOn(settings.add_proof_photo) && !photo) return refuse('Please add a photo as proof of drop-off');
+  const otp_code = textOf(body, 'otp_code');
+  if (switchOn(settings.enabled_delivery_otp)) {
+    if (!otp_code) return refuse('Please enter the order code the customer gives you');
+    if (otp_code !== order.otp_code) return refuse('The order code is not correct');
+  }
+  order.status = 'delivered';
+  order.proof = { photo: photo ?? '', otp_code };
+  order.record.delivery_steps = finishedSteps();
+  return ok({ order_uuid: order.record.order_uuid, delivery_steps: order.record.delivery_steps }, 'Order delivered');
+}
+
+/** Attempts at the door before the order goes back to the dispatcher. */
+const ATTEMPTS_BEFORE_GIVING_UP = 2;
+
+function deliveryFailed(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Envelope {
+  const order = orderAtDoor(state, driver, body);
+  if (isEnvelope(order)) return order;
+  const reason = textOf(body, 'reason');
+  if (!reason) return refuse('Please tell us what went wrong');
+  order.failed_attempts.push(reason);
+  if (order.failed_attempts.length < ATTEMPTS_BEFORE_GIVING_UP) {
+    return ok({ try_again: true, given_up: false }, 'We are calling the customer. Please wait at the door and try again in a few minutes.');
+  }
+  order.status = 'failed';
+  order.record.delivery_steps = finishedSteps();
+  return ok({ try_again: false, given_up: true }, 'The delivery was marked as failed. Please return the order to the restaurant.');
+}
+
+/** Issues a driver may report at the customer's door. */
+export const DROPOFF_ISSUES = ['The customer does not answer', 'The address cannot be found', 'The customer refused the order', 'The customer cannot pay'];
+
 /** The events the realtime channel would carry now, of one notification type. */
 function pendingEvents(state: DevState, driver: DemoDriver, type: string) {
   const orders = ordersOf(state, driver.driver_uuid);
@@ -158,6 +220,12 @@ export const orderEndpoints: EndpointTable = {
   declineReasonList: app(() => ok([...DECLINE_REASONS])),
 
   orderhelppickup: app(() => ok([...PICKUP_ISSUES])),
+
+  orderhelplist: app(() => ok([...DROPOFF_ISSUES])),
+
+  orderdelivered: driver(({ body, state, driver }) => orderDelivered(state, driver, body)),
+
+  deliveryfailed: driver(({ body, state, driver }) => deliveryFailed(state, driver, body)),
 
   getorderlist: driver(({ body, state, driver }) => orderList(state, driver, body)),
 

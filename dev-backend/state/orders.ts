@@ -93,7 +93,14 @@ export interface OrderRecord {
   delivery_steps: DeliverySteps;
 }
 
-export type OfferStatus = 'offered' | 'accepted' | 'declined' | 'timed_out' | 'delivered';
+export type OfferStatus = 'offered' | 'accepted' | 'declined' | 'timed_out' | 'delivered' | 'failed';
+
+/** How a delivery was proven at the door. */
+export interface DropoffProof {
+  /** "upload/order_proof/<name>" of an uploaded picture, or the stored camera photo. */
+  photo: string;
+  otp_code: string;
+}
 
 export interface DevOrder {
   record: OrderRecord;
@@ -103,6 +110,11 @@ export interface DevOrder {
   /** The day the order belongs to, "yyyy-MM-dd" in the server's zone. */
   order_date: string;
   decline_reason: string | null;
+  /** The code the customer reads out at the door. */
+  otp_code: string;
+  /** Reasons of the failed attempts at the door, oldest first. */
+  failed_attempts: string[];
+  proof: DropoffProof | null;
 }
 
 /** Payment codes paid online (1) or collected in cash (0). */
@@ -229,6 +241,9 @@ function orderItem(state: DevState, line: Line): OrderItem {
   };
 }
 
+/** A fixed code per order, so that a test can act as the customer reading it out. */
+export const orderCode = (order_id: number): string => String((order_id * 7919) % 10000).padStart(4, '0');
+
 function makeOrder(state: DevState, plan: OrderPlan, now: DateTime): DevOrder {
   const customer = CUSTOMERS[plan.customer]!;
   const total = plan.lines.reduce((sum, line) => sum + lineTotal(line), 0) + DELIVERY_FEE;
@@ -259,6 +274,9 @@ function makeOrder(state: DevState, plan: OrderPlan, now: DateTime): DevOrder {
     status: plan.step === 1 ? 'offered' : 'accepted',
     order_date: now.toISODate()!,
     decline_reason: null,
+    otp_code: orderCode(plan.order_id),
+    failed_attempts: [],
+    proof: null,
   };
 }
 

@@ -1,16 +1,12 @@
-/**
- * The component of each step screen, loaded when an order first reaches it. The customer and
- * drop-off screens are still stand-ins.
- */
+/** The component of each step screen, loaded when an order first reaches it. */
 import { defineAsyncComponent, type Component } from 'vue';
-import { placeholderScreen } from '@/core/pages/ScreenPlaceholder';
 import type { StepScreen } from '@/delivery/orders/deliverySteps';
 
 export const stepScreens: Record<StepScreen, Component> = {
   ActiveOrder: defineAsyncComponent(() => import('@/delivery/orders/ActiveOrder.vue')),
   OrderPickup: defineAsyncComponent(() => import('@/delivery/orders/OrderPickup.vue')),
-  OrderCustomer: placeholderScreen('OrderCustomer'),
-  OrderDropoff: placeholderScreen('OrderDropoff'),
+  OrderCustomer: defineAsyncComponent(() => import('@/delivery/dropoff/OrderCustomer.vue')),
+  OrderDropoff: defineAsyncComponent(() => import('@/delivery/dropoff/OrderDropoff.vue')),
 };
 
 /** Screens that are told the shown order's uuid (all but the first). */
