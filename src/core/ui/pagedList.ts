@@ -33,6 +33,14 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
   const loading = ref(true);
   const ended = ref(false);
   let listing = 0;
+  /** What waits for the first page of the current listing to settle (a pull-to-refresh's end). */
+  let whenSettled: (() => void) | undefined;
+
+  function settle(): void {
+    const waiting = whenSettled;
+    whenSettled = undefined;
+    waiting?.();
+  }
 
   const rows = computed(() => pages.value.flat());
 
@@ -56,20 +64,28 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     }
     loading.value = false;
     done(failed);
+    settle();
   }
 
   /**
    * Drops every page and asks for page 1 at once: the kit's own scroll check may not run now (a
-   * closing dialog still holds the page's scroll lock), and would then never ask.
+   * closing dialog still holds the page's scroll lock), and would then never ask. `settled` runs
+   * once that page has settled, whatever its outcome.
    */
-  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>): void {
+  function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>, settled?: () => void): void {
+    // a pull still waiting on the listing that is dropped now ends with it
+    settle();
+    whenSettled = settled;
     listing += 1;
     replies.value = [];
     page.value = 0;
     ended.value = false;
     loading.value = false;
     const kit = scroll.value;
-    if (!kit) return;
+    if (!kit) {
+      settle();
+      return;
+    }
     kit.stop();
     kit.reset();
     kit.resume();
