@@ -63,6 +63,15 @@ describe('the wallet', () => {
     expect(receipt.details).toEqual({ message: 'KES 500.00 was added to your wallet', cashout_left: 'Your balance is now KES 3,950.00' });
   });
 
+  it('records a payout as a debit of the same wallet', async () => {
+    const token = await backend.tokenOf('contractor');
+    const bank = { account_name: 'Amina Otieno', account_number_iban: '0123456789', swift_code: 'EQBLKENA', bank_name: 'Equity Bank', bank_branch: 'Westlands' };
+    expect((await backend.call('Addbankaccount', bank, { token })).code).toBe(1);
+    expect((await backend.call('RequestPayout', { amount: '1000' }, { token, form: true })).code).toBe(1);
+    const [latest] = (await history(token)).details.data;
+    expect(latest).toMatchObject({ transaction_amount: '-KES 1,000.00', transaction_description: 'Cash out to Equity Bank •••• 6789', running_balance: 'KES 2,450.00' });
+  });
+
   it.each([
     ['a method of another driver', 'employee', { payment_uuid: 'pm-seed-visa-4242' }, 'getPaymentDetails', 'Payment method not found'],
     ['a top-up of another driver', 'employee', { transaction_id: 'txn_none' }, 'getCashinTransaction', 'Transaction not found'],

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { pull, scrollToEnd } from './gestures';
 import { pickedDays } from './datePicker';
+import { dialog as providerDialog, typeCard } from './cardEntry';
 
 const h = useHarness({ resetEachTest: true });
 
@@ -195,6 +196,28 @@ describe('top-up', () => {
     await page.getByText('Cash in Successful').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/account/cashin-successful?id=txn_x');
     await h.control('faults', undefined, 'DELETE');
+    await context.close();
+  });
+
+  it('a card added on the top-up screen shows in the saved list at once, without leaving the screen', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=750' });
+    await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
+    await page.locator('.payment-list__row[data-code="stripe"]').click();
+    await providerDialog(page, 'stripe').getByLabel('Card number').waitFor();
+    await typeCard(page, '5555 5555 5555 4444');
+    await providerDialog(page, 'stripe').getByRole('button', { name: 'Add Stripe' }).click();
+    await page.getByText('Mastercard ending in 4444').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/account/cashin?amount=750');
+    expect(await h.requests('getPaymentSaved')).toHaveLength(2);
+    await context.close();
+  });
+
+  it('while the balance loads, placeholders stand in for the tile and the button', async () => {
+    await h.fault({ target: 'getWalletBalance', delayMs: 1500, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/wallet' });
+    await page.locator('.wallet-history .q-skeleton').first().waitFor();
+    expect(await page.getByRole('button', { name: 'CASH IN' }).count()).toBe(0);
+    await page.getByTestId('balance').filter({ hasText: 'KES 3,450.00' }).waitFor();
     await context.close();
   });
 });
