@@ -102,11 +102,11 @@ describe('delivery history', () => {
     await h.fault({ target: 'orderhistory', delayMs: 1500, times: 1 });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/history' });
     await page.getByTestId('summary-loading').waitFor();
-    await page.getByTestId('history-loading').waitFor();
+    await page.getByTestId('list-loading').waitFor();
     expect(await page.getByTestId('list-empty').count()).toBe(0);
     await page.screenshot({ path: '/tmp/accountmisc-history-slow.png' });
     await rows(page).nth(9).waitFor();
-    expect(await page.getByTestId('history-loading').count()).toBe(0);
+    expect(await page.getByTestId('list-loading').count()).toBe(0);
     expect(await tile(page, 'total_deliveries').innerText()).toBe('13');
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { dialog, typeCard } from './cardEntry';
 import type { PaypalActions, PaypalNamespace } from '../src/earnings/providers/paypalSdk';
 
 const h = useHarness({ resetEachTest: true });
@@ -15,19 +16,9 @@ const clearFaults = () => h.control('faults', undefined, 'DELETE');
 const savedRows = (page: Page) => page.locator('.saved-payment-list__row');
 const savedNames = (page: Page) => savedRows(page).locator('.q-item__label:not(.q-item__label--caption)').allInnerTexts();
 const money = () => h.control('money/' + AMINA);
-const dialog = (page: Page, name: string) => page.locator(`.provider-dialog[data-provider="${name}"]`);
 
 async function openAdd(page: Page, code: string): Promise<void> {
   await page.locator(`.payment-list__row[data-code="${code}"]`).click();
-}
-
-/** Types a card into the provider's own field, as a driver would. */
-async function typeCard(page: Page, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
-  const card = dialog(page, 'stripe');
-  await card.getByLabel('Cardholder name').fill('Amina Otieno');
-  await card.getByLabel('Card number').fill(number);
-  await card.getByLabel('MM / YY').fill(expiry);
-  await card.getByLabel('CVC').fill(cvc);
 }
 
 /** A full slide of a row to the left, as a finger would drag it. */

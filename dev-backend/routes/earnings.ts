@@ -4,19 +4,19 @@
  */
 import type { DateTime } from 'luxon';
 import { driver, ok, refuse, textOf, type DriverCall, type Envelope, type EndpointTable } from '../driver-api';
-import { dayEarnings, dayTotal, PAYOUT_FEE, seedPayouts, seedWallets, type DayEarnings, type Payout } from '../state/earnings';
-import { formatMoney, payoutAccountOf } from '../state/money';
+import { dayEarnings, dayTotal, PAYOUT_FEE, seedPayouts, type DayEarnings, type Payout } from '../state/earnings';
+import { formatMoney, moneyOf, payoutAccountOf } from '../state/money';
 import { isoDate, serverNow } from '../state/time';
+import { balanceOf as walletBalance, moveWallet, walletLedgerOf, type WalletEntry } from '../state/wallet';
 
 const money = (call: DriverCall, amount: number) => ({ pretty: formatMoney(call.state, amount), raw: amount });
 
-export const walletsOf = (call: DriverCall): Map<number, number> => call.state.area('wallets', seedWallets);
 const payoutsOf = (call: DriverCall): Payout[] => {
   const all = call.state.area('payouts', seedPayouts);
   if (!all.has(call.driver.driver_id)) all.set(call.driver.driver_id, []);
   return all.get(call.driver.driver_id)!;
 };
-const balanceOf = (call: DriverCall): number => walletsOf(call).get(call.driver.driver_id) ?? 0;
+const balanceOf = (call: DriverCall): number => walletBalance(call.state, call.driver.driver_id);
 
 const PAYOUT_STATUS: Record<Payout['status'], string> = { paid: 'Paid', cancelled: 'Cancelled', pending: 'Processing' };
 const PAGE_SIZE = 10;
@@ -27,6 +27,30 @@ const walletAnswers: Record<string, (call: DriverCall) => Record<string, unknown
   get_bank_account: (call) => ({ bank_accout: payoutAccountOf(call.state, call.driver.driver_uuid) ?? [] }),
   max_cashout: (call) => ({ max_cashout: `You can cash out up to ${formatMoney(call.state, 50000)} a day` }),
 };
+
+/** A wallet movement as the wallet tab lists it: every field is display text. */
+const walletRow = (call: DriverCall, entry: WalletEntry) => ({
+  transaction_amount: (entry.amount > 0 ? '+' : '') + formatMoney(call.state, entry.amount),
+  transaction_description: entry.description,
+  transaction_date: entry.at.setLocale('en-US').toFormat('LLL d, yyyy h:mm a'),
+  running_balance: formatMoney(call.state, entry.running_balance),
+});
+
+/** The wallet's movements of one `date`, or of `date_start`..`date_end` (either end may be open). */
+function walletPeriod(call: DriverCall): (entry: WalletEntry) => boolean {
+  const zone = call.state.settings.timezone;
+  const day = isoDate(textOf(call.body, 'date'), zone)?.toISODate();
+  const start = day ?? isoDate(textOf(call.body, 'date_start'), zone)?.toISODate();
+  const end = day ?? isoDate(textOf(call.body, 'date_end'), zone)?.toISODate();
+  return (entry) => {
+    const on = entry.at.setZone(zone).toISODate()!;
+    return (!start || on >= start) && (!end || on <= end);
+  };
+}
+
+/** The top-up amounts offered, as whole amounts grouped in thousands. */
+const denominationLabel = (call: DriverCall, value: number) =>
+  call.state.settings.money_config.prefix + String(value).replace(/\B(?=(\d{3})+(?!\d))/g, call.state.settings.money_config.separator);
 
 /** The asked period, or the refusal that explains what is wrong with it. */
 function periodOf(call: DriverCall): { start: DateTime; end: DateTime; weekly: boolean } | Envelope {
@@ -106,7 +130,6 @@ export const earningsEndpoints: EndpointTable = {
     if (amount > balanceOf(call)) return refuse('Cash out amount should not be greater than earnings');
     const account = payoutAccountOf(call.state, call.driver.driver_uuid);
     if (!account) return refuse('Add a bank account before you cash out');
-    walletsOf(call).set(call.driver.driver_id, Math.round((balanceOf(call) - amount) * 100) / 100);
     const payout: Payout = {
       transaction_id: `PO-${Date.now().toString(36).toUpperCase()}`,
       amount,
@@ -115,6 +138,7 @@ export const earningsEndpoints: EndpointTable = {
       date: serverNow(call.state).toFormat('yyyy-MM-dd HH:mm'),
       account: `${account.account_type} ${account.account_number}`,
     };
+    moveWallet(call.state, call.driver.driver_id, -amount, `Cash out to ${payout.account}`, payout.transaction_id);
     payoutsOf(call).unshift(payout);
     return ok(payout.transaction_id, 'Your cash out request was received');
   }),
@@ -145,6 +169,28 @@ export const earningsEndpoints: EndpointTable = {
         date: p.date,
         amount: formatMoney(call.state, p.amount),
       })),
+    });
+  }),
+
+  walletHistory: driver((call) => {
+    const page = Math.trunc(Number(textOf(call.body, 'page')));
+    if (!(page >= 1)) return refuse('Invalid page');
+    const rows = walletLedgerOf(call.state, call.driver.driver_id).filter(walletPeriod(call)).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+    if (rows.length === 0) return refuse(page === 1 ? 'No transactions in this period' : 'No more transactions');
+    return ok({ data: rows.map((entry) => walletRow(call, entry)) });
+  }),
+
+  getCashDomination: driver((call) => {
+    const values: number[] = call.state.settings.cashin_denomination;
+    return ok({ data: values.map((value) => ({ label: denominationLabel(call, value), value })), money_config: call.state.settings.money_config });
+  }),
+
+  getCashinTransaction: driver((call) => {
+    const topup = moneyOf(call.state, call.driver.driver_uuid).topups.find((t) => t.transaction_id === textOf(call.body, 'transaction_id'));
+    if (!topup) return refuse('Transaction not found');
+    return ok({
+      message: `${formatMoney(call.state, topup.amount)} was added to your wallet`,
+      cashout_left: `Your balance is now ${formatMoney(call.state, balanceOf(call))}`,
     });
   }),
 };

@@ -11,11 +11,14 @@ import { bearerOf, driver, ok, refuse, textOf, type Envelope, type EndpointTable
 import type { DevState } from '../state/index';
 import { moneyOf, type SavedMethodRecord } from '../state/money';
 import type { DemoDriver } from '../state/seed';
+import { moveWallet } from '../state/wallet';
 import { CARD_SDK_SCRIPT, PAYPAL_SDK_SCRIPT } from './payment-sdk-scripts';
 
 // Provider keys are settings of this stand-in (the real ones live with the payment service).
 const STRIPE_PUBLISHABLE_KEY = process.env.DEV_STRIPE_PUBLISHABLE_KEY ?? 'pk_test_yarvela_dev';
 const PAYPAL_CLIENT_ID = process.env.DEV_PAYPAL_CLIENT_ID ?? 'yarvela-dev-paypal-client';
+/** The currency the wallet is kept and topped up in. */
+const WALLET_CURRENCY = 'KES';
 
 export interface ProviderRow {
   payment_code: string;
@@ -115,6 +118,13 @@ export const paymentEndpoints: EndpointTable = {
     money.methods = money.methods.filter((method) => method.payment_uuid !== uuid);
     if (money.default_payment_uuid === uuid) money.default_payment_uuid = '';
     return ok(null, 'Payment method deleted');
+  }),
+
+  /** What charging a saved method needs: its provider and the wallet's currency. */
+  getPaymentDetails: driver(({ body, state, driver }) => {
+    const method = ownMethod(state, driver.driver_uuid, textOf(body, 'payment_uuid'));
+    if (!method) return refuse('Payment method not found');
+    return ok({ payment_code: method.payment_code, payment_uuid: method.payment_uuid, currency: WALLET_CURRENCY });
   }),
 
   /** Saves an account kind of provider (PayPal): no card details, only the provider and its merchant. */
@@ -222,6 +232,7 @@ const serviceCalls: Record<string, ServiceCall> = {
     if (!Number.isFinite(amount) || amount <= 0) return refuse('Invalid amount');
     const transaction_id = newId('txn');
     moneyOf(state, who.driver_uuid).topups.push({ transaction_id, amount, payment_uuid: method.payment_uuid });
+    moveWallet(state, who.driver_id, amount, `Top-up with ${method.attr2}`, transaction_id);
     return ok({ transaction_id, amount }, 'Payment successful');
   },
 
@@ -234,6 +245,7 @@ const serviceCalls: Record<string, ServiceCall> = {
     order.verified = true;
     const paypal = moneyOf(state, who.driver_uuid).methods.find((method) => method.payment_code === 'paypal');
     moneyOf(state, who.driver_uuid).topups.push({ transaction_id, amount: Number(order.amount), payment_uuid: paypal?.payment_uuid ?? '' });
+    moveWallet(state, who.driver_id, Number(order.amount), 'Top-up with Paypal', transaction_id);
     return ok({ transaction_id, amount: Number(order.amount) }, 'Payment successful');
   },
 };

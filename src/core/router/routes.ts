@@ -6,12 +6,6 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 
 type Lazy = () => Promise<RouteComponent>;
 
-/** A screen that is not built yet, shown as its name. */
-const screen =
-  (name: string): Lazy =>
-  () =>
-    import('@/core/pages/ScreenPlaceholder').then((m) => m.placeholderScreen(name));
-
 const NotopfooterLayout: Lazy = () => import('@/core/layouts/NotopfooterLayout.vue');
 const MainLayout: Lazy = () => import('@/core/layouts/MainLayout.vue');
 const NotopnavLayout: Lazy = () => import('@/core/layouts/NotopnavLayout.vue');
@@ -57,9 +51,9 @@ export const routes: RouteRecordRaw[] = [
       { path: 'signup_ty', component: () => import('@/account/registration/SignupTy.vue') },
       { path: 'schedule', component: ScheduleList, meta: requiresAuth },
       { path: 'earning-details', name: 'earning-details', component: () => import('@/earnings/earnings/EarningDetails.vue'), meta: requiresAuth },
-      { path: 'earning-activity', name: 'earning-activity', component: screen('EarningActivity'), meta: requiresAuth },
+      { path: 'earning-activity', name: 'earning-activity', component: () => import('@/earnings/activity/EarningActivity.vue'), meta: requiresAuth },
       { path: 'cashout', component: () => import('@/earnings/cashout/CashoutPage.vue'), meta: requiresAuth },
-      { path: 'cashout-history', component: screen('CashoutHistory'), meta: requiresAuth },
+      { path: 'cashout-history', component: () => import('@/earnings/cashout/CashoutHistory.vue'), meta: requiresAuth },
       { path: 'cashout-succesful', component: () => import('@/earnings/cashout/CashoutSuccesful.vue'), meta: requiresAuth },
       { path: 'add-bank', component: () => import('@/earnings/bank/BankAccountcreate.vue'), meta: requiresAuth },
       { path: 'settings', component: SettingsPage, meta: requiresAuth },
@@ -76,8 +70,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'notifications', component: NotificationsPage, meta: requiresAuth },
       { path: 'delete', component: () => import('@/account/password/DeleteAccount.vue'), meta: requiresAuth },
       { path: 'deletety', component: () => import('@/account/password/DeleteTy.vue'), meta: requiresAuth },
-      { path: 'cashin', component: screen('CashIn'), meta: requiresAuth },
-      { path: 'cashin-successful', component: screen('CashinSuccessful'), meta: requiresAuth },
+      { path: 'cashin', component: () => import('@/earnings/wallet/CashIn.vue'), meta: requiresAuth },
+      { path: 'cashin-successful', component: () => import('@/earnings/wallet/CashinSuccessful.vue'), meta: requiresAuth },
       { path: 'chat', component: () => import('@/chat/list/ChatMain.vue'), meta: requiresAuth },
     ],
   },
@@ -89,7 +83,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'deliveries', component: () => import('@/delivery/orders/DeliveriesPage.vue'), meta: requiresAuth },
       { path: 'maps', component: () => import('@/delivery/maps/MapsPage.vue'), meta: requiresAuth },
       { path: 'history', component: () => import('@/delivery/history/OrderHistory.vue'), meta: requiresAuth },
-      { path: 'wallet', component: screen('WalletHistory'), meta: requiresAuth },
+      { path: 'wallet', component: () => import('@/earnings/wallet/WalletHistory.vue'), meta: requiresAuth },
       { path: 'settings', component: SettingsPage, meta: requiresAuth },
       { path: 'schedule', component: ScheduleList, meta: requiresAuth },
       { path: 'find_schedule', component: FindShift, meta: requiresAuth },

@@ -115,4 +115,38 @@ describe('usePagedList', () => {
     next(list);
     expect(pulled).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['arrives', (resolve: (rows: string[]) => void) => resolve(['new'])],
+    ['fails', (_resolve: (rows: string[]) => void, reject: (reason: unknown) => void) => reject('HTTP 500')],
+  ])('a reset\'s settled callback waits for the new page 1, not a late page of the old listing, and runs once when it %s', async (_case, settleWith) => {
+    const waiting: { resolve: (rows: string[]) => void; reject: (reason: unknown) => void }[] = [];
+    const list = usePagedList((_page: number) => new Promise<string[]>((resolve, reject) => waiting.push({ resolve, reject })));
+    const late = list.onLoad(1, () => undefined);
+    const settled = vi.fn();
+    list.reset(ref(kit()), settled);
+    const fresh = list.onLoad(1, () => undefined);
+    waiting[0]!.resolve(['old']);
+    await late;
+    expect(settled).not.toHaveBeenCalled();
+    settleWith(waiting[1]!.resolve, waiting[1]!.reject);
+    await fresh;
+    expect(settled).toHaveBeenCalledTimes(1);
+    const next = list.onLoad(2, () => undefined);
+    waiting[2]!.resolve([]);
+    await next;
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second reset ends the pull that waited on the first, and a reset without a mounted list ends it at once', () => {
+    const list = usePagedList(async () => ['a']);
+    const first = vi.fn();
+    list.reset(ref(kit()), first);
+    expect(first).not.toHaveBeenCalled();
+    list.reset(ref(kit()));
+    expect(first).toHaveBeenCalledTimes(1);
+    const unmounted = vi.fn();
+    list.reset(ref(null), unmounted);
+    expect(unmounted).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
-import { rangeEnds, useDeliveryHistory } from '@/delivery/history/deliveryHistory';
+import { useDeliveryHistory } from '@/delivery/history/deliveryHistory';
 import { fakeNetwork } from '@/test/fakeAdapter';
 
 let net: ReturnType<typeof fakeNetwork>;
@@ -10,18 +10,6 @@ beforeEach(() => {
 afterEach(() => net.restore());
 
 const SUMMARY = { total_deliveries: 2, cash_collected: 'KES 400.00', total_delivery_pay: 'KES 300.00', total_tips: 'KES 0.00' };
-
-describe('rangeEnds', () => {
-  it.each([
-    ['one day picked', '2026-12-20', { date_start: '2026-12-20', date_end: '2026-12-20' }],
-    ['a range', { from: '2026-12-01', to: '2026-12-07' }, { date_start: '2026-12-01', date_end: '2026-12-07' }],
-    ['nothing', null, undefined],
-    ['the empty text', '', undefined],
-    ['a range missing an end', { from: '2026-12-01' }, undefined],
-  ])('of %s', (_case, picked, ends) => {
-    expect(rangeEnds(picked as Parameters<typeof rangeEnds>[0])).toEqual(ends);
-  });
-});
 
 describe('useDeliveryHistory', () => {
   it('asks the summary and the pages for the same period as form text, and keeps each page\'s order_meta', async () => {

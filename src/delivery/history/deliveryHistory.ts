@@ -8,16 +8,6 @@ import { usePagedList } from '@/core/ui/pagedList';
 import { isRecord } from '@/core/truth';
 import type { DeliveryHistoryRow, DeliverySummary, OrderHistoryPage } from '@/delivery/history/types';
 
-/** A range as the date picker gives it: one day as a text, or its two ends. */
-export type PickedRange = string | { from: string; to: string } | null;
-
-/** The two ends of a picked range; none when nothing was picked. */
-export function rangeEnds(picked: PickedRange): { date_start: string; date_end: string } | undefined {
-  if (typeof picked === 'string') return picked === '' ? undefined : { date_start: picked, date_end: picked };
-  if (isRecord(picked) && typeof picked.from === 'string' && typeof picked.to === 'string') return { date_start: picked.from, date_end: picked.to };
-  return undefined;
-}
-
 export function useDeliveryHistory(today: string) {
   const date_start = ref(today);
   const date_end = ref(today);

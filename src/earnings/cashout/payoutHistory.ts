@@ -1,0 +1,18 @@
+/** The payout history's rows as the back end sends them, and how their status is drawn. */
+
+/** One payout of a `getCashoutHistory` page; every field is display text. */
+export interface PayoutHistoryRow {
+  status: string;
+  /** "paid", "cancelled" or another state. */
+  status_raw: string;
+  description: string;
+  date: string;
+  amount: string;
+}
+
+/** The badge's colour and text colour for a payout's state. */
+export function payoutBadge(status_raw: unknown): { color: string; textColor: string } {
+  if (status_raw === 'paid') return { color: 'green-4', textColor: 'white' };
+  if (status_raw === 'cancelled') return { color: 'red-4', textColor: 'white' };
+  return { color: 'grey-2', textColor: 'dark' };
+}

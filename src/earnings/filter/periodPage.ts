@@ -1,0 +1,27 @@
+/** One page of a money list: a reply's `details` as a record, or the failure that ends the list. */
+import { ApiHelper } from '@/core/api/ApiHelper';
+import type { ApiEnvelope } from '@/core/api/envelope';
+import { noticeTransportFailure } from '@/core/api/failureText';
+import { isRecord } from '@/core/truth';
+
+/**
+ * A refusal ends the list quietly (the server ends its lists so); a failed connection or server
+ * is also told, so that the empty list is not taken for a period without entries.
+ */
+export async function detailsOf<R extends object>(call: Promise<ApiEnvelope<R>>): Promise<Partial<R>> {
+  try {
+    const reply = await call;
+    return isRecord(reply.details) ? (reply.details as Partial<R>) : {};
+  } catch (reason) {
+    noticeTransportFailure(reason, ApiHelper.notify);
+    throw reason;
+  }
+}
+
+/** The rows of a page whose `details` carry them as `data`. */
+export const dataRows = <T>(details: { data?: T[] }): T[] => details.data ?? [];
+
+/** What a host holds of its mounted list body. */
+export interface PagedRowsHandle {
+  restart(settled?: () => void): void;
+}

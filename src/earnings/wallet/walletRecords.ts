@@ -1,0 +1,29 @@
+/** The wallet's records as the back end sends them. */
+
+/** One movement of a `walletHistory` page; every field is display text. */
+export interface WalletTransaction {
+  transaction_amount: string;
+  transaction_description: string;
+  transaction_date: string;
+  running_balance: string;
+}
+
+/** A top-up amount on offer: the button's text and the amount. */
+export interface CashDenomination {
+  label: string;
+  value: number | string;
+}
+
+/** The denominations of a `getCashDomination` reply; anything else in `data` is passed over. */
+export function denominationsOf(data: unknown): CashDenomination[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && 'value' in entry)
+    .map((entry) => ({ label: String(entry.label ?? entry.value), value: entry.value as number | string }));
+}
+
+/** An amount the driver may go on with: a decimal number above zero. */
+export function isTopUpAmount(amount: unknown): boolean {
+  const text = String(amount ?? '').trim();
+  return /^\d*\.?\d+$/.test(text) && Number(text) > 0;
+}
