@@ -2,7 +2,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
 
@@ -14,8 +14,8 @@ const pageReply = (records: Record<string, unknown>[]) => ({ data: { code: 1, ms
 const record = (id: string, image_type: string) => ({ notification_uuid: id, image_type, image: 'https://pictures.example/' + id + '.png', date: '27 Dec', message: 'Message ' + id });
 
 /**
- * The kit's infinite scroll asks for its first page on a timer of its own; a test that calls the
- * loader itself mounts the inbox with this still stand-in, so that no request but its own is made.
+ * The kit's infinite scroll asks for pages on timers of its own, which outlive a test (and its
+ * page); the inbox is mounted with this still stand-in, so that no request but the test's own is made.
  * Like the kit's, its `trigger` asks for the first page at once.
  */
 const StillScroll = defineComponent({
@@ -27,12 +27,12 @@ const StillScroll = defineComponent({
   },
 });
 
-async function mountInbox(options: { stillScroll?: boolean } = {}) {
+async function mountInbox() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
   await router.push('/account/notifications');
   let page: any;
   const Shell = defineComponent({ setup: () => () => h(QLayout, null, () => h(QPageContainer, null, () => h(NotificationsPage, { ref: (r: unknown) => (page = r) }))) });
-  const stubs: Record<string, Component> = options.stillScroll ? { QInfiniteScroll: StillScroll } : {};
+  const stubs: Record<string, Component> = { QInfiniteScroll: StillScroll };
   const wrapper = mount(Shell, { global: { plugins: [router], stubs }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();
@@ -52,10 +52,10 @@ afterEach(() => {
 
 describe('NotificationsPage', () => {
   it('shows a picture only for image_type exactly "image", a bell for any other', async () => {
-    net.reply(pageReply([record('a', 'image'), record('b', 'Image'), record('c', '')]), { data: { code: 0, msg: 'No more', details: null } });
-    const { wrapper } = await mountInbox();
-    // page 1 is the infinite scroll's own first request
-    await vi.waitFor(() => expect(wrapper.find('[data-notification="c"]').exists()).toBe(true));
+    net.reply(pageReply([record('a', 'image'), record('b', 'Image'), record('c', '')]));
+    const { wrapper, page } = await mountInbox();
+    await page().getNotifications(1, () => undefined);
+    await flushPromises();
     const pictured = ['a', 'b', 'c'].map((id) => wrapper.find(`[data-notification="${id}"] .q-img`).exists());
     expect(pictured).toEqual([true, false, false]);
     expect(['a', 'b', 'c'].map((id) => wrapper.find(`[data-notification="${id}"] .q-avatar`).exists())).toEqual([false, true, true]);
@@ -63,7 +63,7 @@ describe('NotificationsPage', () => {
 
   it('ends the list on a page without a list of records, and on a transport error, without adding a page', async () => {
     net.reply({ data: { code: 1, msg: 'OK', details: { data: 'none' } } }, 'network-error');
-    const { page } = await mountInbox({ stillScroll: true });
+    const { page } = await mountInbox();
     const ends: unknown[] = [];
     await page().getNotifications(1, (stop: unknown) => ends.push(stop));
     await page().getNotifications(1, (stop: unknown) => ends.push(stop));
@@ -75,7 +75,7 @@ describe('NotificationsPage', () => {
 
   it('adds a successful empty page without ending the list', async () => {
     net.reply(pageReply([]));
-    const { page } = await mountInbox({ stillScroll: true });
+    const { page } = await mountInbox();
     const ends: unknown[] = [];
     await page().getNotifications(2, (stop: unknown) => ends.push(stop));
     expect(net.sent.map((r) => r.body)).toEqual(['page=2']);
@@ -86,7 +86,7 @@ describe('NotificationsPage', () => {
 
   it('drops a page that was asked for before the list started again from page 1', async () => {
     net.reply(pageReply([record('old-page-2', '')]), pageReply([record('fresh-1', '')]));
-    const { wrapper, page } = await mountInbox({ stillScroll: true });
+    const { wrapper, page } = await mountInbox();
     const late = page().getNotifications(2, () => undefined);
     page().resetPagination();
     await late;
