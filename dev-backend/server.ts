@@ -10,7 +10,7 @@ import fastifyCompress from '@fastify/compress';
 import { parseBody } from './body';
 import { bearerOf, driverTokenOf, refuse, type EndpointTable } from './driver-api';
 import { DevState } from './state/index';
-import { installTestApi, applyFault } from './test-api';
+import { installTestApi, applyFault, cutLostReply } from './test-api';
 import { installCors } from './cors';
 import { driverEndpoints } from './routes/index';
 import { install as installVendorScripts } from './routes/vendor-scripts';
@@ -87,6 +87,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (url.pathname.startsWith('/__test__/') || request.method === 'OPTIONS') return;
     if (/\.(js|css|svg|png|ico|woff2?|html|wav|mp3|json)$/.test(url.pathname) || url.pathname === '/') return;
     await applyFault(state, url.pathname, request, reply);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    await cutLostReply(request, reply);
+    return payload;
   });
 
   app.addHook('preHandler', async (request) => {

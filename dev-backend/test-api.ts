@@ -1,7 +1,7 @@
 /**
  * The test control API (only when the server is started for tests): reset the state, make an
  * endpoint refuse, fail with an HTTP status, answer slowly, answer a non-record body or drop the
- * connection; read the requests received; sign a demo driver in.
+ * connection, or apply a request and then drop the connection before its reply (a lost reply); read the requests received; sign a demo driver in.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DevState, type Fault } from './state/index';
@@ -14,6 +14,20 @@ function matches(fault: Fault, path: string): boolean {
   return fault.target === path || fault.target === path.split('/').filter(Boolean).pop();
 }
 
+/** Requests whose reply is to be cut off after the handler ran (the "lost reply" fault). */
+const lostReplies = new WeakSet<FastifyRequest>();
+
+/**
+ * Cuts the connection in place of sending the reply of a request marked by the lost-reply fault: the
+ * handler has already applied it.
+ */
+export async function cutLostReply(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!lostReplies.has(request)) return;
+  lostReplies.delete(request);
+  request.raw.socket.destroy();
+  reply.hijack();
+}
+
 /** Applies the first fault that matches the path; a fault that ends the request sends its own reply. */
 export async function applyFault(state: DevState, path: string, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const index = state.faults.findIndex((f) => matches(f, path));
@@ -24,6 +38,10 @@ export async function applyFault(state: DevState, path: string, request: Fastify
     if (fault.times <= 0) state.faults.splice(index, 1);
   }
   if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.lostReply) {
+    lostReplies.add(request);
+    return;
+  }
   if (fault.drop) {
     request.raw.socket.destroy();
     return reply.hijack();

@@ -19,6 +19,11 @@ export interface Fault {
   delayMs?: number;
   nonRecord?: boolean;
   drop?: boolean;
+  /**
+   * The request is handled in full (state moves as it would), then the connection is cut before the
+   * reply leaves: the phone sees a dropped connection although the server acted.
+   */
+  lostReply?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }
