@@ -5,6 +5,9 @@ import type { DemoDriver } from './state/seed';
 
 export const JWT_KEY = process.env.DEV_BACKEND_JWT_KEY ?? 'yarvela-dev-backend-signing-key';
 
+/** The app's own token: the Bearer of the calls made before (or without) a driver's sign-in. */
+export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
+
 export function identityOf(driver: DemoDriver) {
   return {
     driver_uuid: driver.driver_uuid,

@@ -7,8 +7,8 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
-import { parseBody } from './body';
-import { bearerOf, driverTokenOf, refuse, type EndpointTable } from './driver-api';
+import { installDriverApi } from './driver-api';
+import { APP_TOKEN } from './identity';
 import { DevState } from './state/index';
 import { installTestApi, applyFault, cutLostReply } from './test-api';
 import { installCors } from './cors';
@@ -26,7 +26,7 @@ import { installTestApi as installLocationTestApi } from './routes/location';
 import { install as installPayment } from './routes/payment';
 import { install as installRealtime } from './routes/realtime';
 
-export const APP_TOKEN = process.env.DEV_BACKEND_APP_TOKEN ?? 'dev-app-token';
+export { APP_TOKEN };
 
 export interface ServerOptions {
   port?: number;
@@ -46,24 +46,6 @@ export interface RunningServer {
   /** Origin of the stand-in Google sign-in page (a second listener, so a second origin). */
   googleUrl: string;
   close(): Promise<void>;
-}
-
-function installDriverApi(app: FastifyInstance, state: DevState, endpoints: EndpointTable): void {
-  const handle = async (request: any, reply: any) => {
-    const name: string = request.params.endpoint;
-    const spec = Object.prototype.hasOwnProperty.call(endpoints, name) ? endpoints[name] : undefined;
-    if (!spec) return refuse(`Unknown endpoint ${name}`);
-    const body = request.method === 'GET' ? {} : parseBody(request.rawBody ?? '', request.headers['content-type']);
-    if (spec.caller === 'app') {
-      const bearer = bearerOf(request);
-      if (bearer !== APP_TOKEN && !state.driverByToken(driverTokenOf(request))) return refuse('Unauthorized: invalid app token');
-    }
-    const driver = state.driverByToken(driverTokenOf(request));
-    if (spec.caller === 'driver' && !driver) return refuse('Session has expired or is invalid, please sign in again');
-    return spec.handler({ body, query: request.query ?? {}, state, driver: driver!, request, reply });
-  };
-  app.post('/driver/:endpoint', handle);
-  app.get('/driver/:endpoint', handle);
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

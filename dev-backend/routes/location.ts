@@ -26,8 +26,8 @@ function coordinate(text: unknown, limit: number): number | undefined {
 }
 
 export const locationEndpoints: EndpointTable = {
-  updateLocation: driver(({ query, state, driver, request }) => {
-    if (request.method !== 'GET') return refuse('updateLocation takes the fix as a GET query');
+  // The fix comes as a GET query; any other method is answered 405 and stores nothing.
+  updateLocation: driver(({ query, state, driver }) => {
     if (coordinate(query.latitude, 90) === undefined || coordinate(query.longitude, 180) === undefined) {
       return refuse('Invalid latitude or longitude');
     }
@@ -35,7 +35,7 @@ export const locationEndpoints: EndpointTable = {
     for (const name of FIX_PARAMS) if (typeof query[name] === 'string') params[name] = query[name];
     fixes(state).push({ driver_uuid: driver.driver_uuid, driver_id: driver.driver_id, params, at: Date.now() });
     return ok(null, 'Location updated');
-  }),
+  }, 'GET'),
 };
 
 /** Test read of the fixes received, oldest first: GET /__test__/fixes[?driver_uuid=...]. */
