@@ -17,17 +17,22 @@ const SIGN_UP = {
 
 const LICENCE = { license_number: 'DL-7741002', license_expiration: '2031/04/30' };
 
-const UPLOADED_PHOTOS = {
-  front_photo_filename: 'a81c2e4f-front.jpg',
-  front_photo_url: 'http://127.0.0.1/upload/license/a81c2e4f-front.jpg',
-  upload_path: 'upload/license',
-  file_data: '',
-  image_type: '',
-  back_photo_filename: 'a81c2e4f-back.jpg',
-  back_photo_url: 'http://127.0.0.1/upload/license/a81c2e4f-back.jpg',
-  photo_data_back: '',
-  image_type_back: '',
-};
+/** Both licence sides uploaded before any session, as the registration's photo step uploads them. */
+async function uploadedPhotos() {
+  const [front, back] = await Promise.all([backend.upload('upload/license', false), backend.upload('upload/license', false)]);
+  const side = (reply: typeof front) => reply.details as { filename: string; url_image: string };
+  return {
+    front_photo_filename: side(front).filename,
+    front_photo_url: side(front).url_image,
+    upload_path: 'upload/license',
+    file_data: '',
+    image_type: '',
+    back_photo_filename: side(back).filename,
+    back_photo_url: side(back).url_image,
+    photo_data_back: '',
+    image_type_back: '',
+  };
+}
 
 let consoleLines: string[];
 beforeEach(() => {
@@ -61,6 +66,7 @@ const login = (username: string, password: string) => backend.call('login', { us
 
 describe('registration', () => {
   it('takes a new rider from the form through the phone code, licence and photos to a sign-in', async () => {
+    const photos = await uploadedPhotos();
     const countries = await backend.call('getLocationCountries', {});
     expect(countries.details).toMatchObject({ default_data: { phonecode: '254' }, data: { KE: { phonecode: '254', country_name: 'Kenya' } } });
     const flag = await fetch((countries.details as any).data.KE.flag);
@@ -77,7 +83,7 @@ describe('registration', () => {
 
     expect(await backend.call('verifycode', { driver_uuid: uuid, code })).toMatchObject({ code: 1 });
     expect(await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE })).toMatchObject({ code: 1 });
-    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS })).toMatchObject({
+    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).toMatchObject({
       code: 1,
       details: { account_status: 'active' },
     });
@@ -167,10 +173,11 @@ describe('registration', () => {
   });
 
   it('asks for the steps in order', async () => {
+    const photos = await uploadedPhotos();
     const uuid = await register();
     expect(await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE })).toMatchObject({ code: 0, msg: 'Please verify your phone number first' });
     await backend.call('verifycode', { driver_uuid: uuid, code: await codeOf(uuid) });
-    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS })).toMatchObject({
+    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).toMatchObject({
       code: 0,
       msg: 'Please enter your driving license details first',
     });
@@ -193,15 +200,17 @@ describe('registration', () => {
     ['a camera photo of another type', { file_data: 'aGVsbG8=', image_type: 'tiff' }, 'The front photo must be a JPG, PNG or WebP picture'],
     ['a camera photo that is not base64', { photo_data_back: 'not base64!', image_type_back: 'jpeg' }, 'The back photo could not be read, please take it again'],
   ])('refuses licence photos with %s', async (_label, change, msg) => {
+    const photos = await uploadedPhotos();
     const uuid = await registerAndVerify();
     await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
-    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS, ...change })).toMatchObject({ code: 0, msg });
+    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos, ...change })).toMatchObject({ code: 0, msg });
   });
 
   it('takes both sides from the camera and keeps them as pictures of the licence', async () => {
+    const photos = await uploadedPhotos();
     const uuid = await registerAndVerify();
     await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
-    const camera = { ...UPLOADED_PHOTOS, front_photo_filename: '', back_photo_filename: '', upload_path: '', file_data: 'iVBORw0KGgo=', image_type: 'png', photo_data_back: '/9j/4AAQ', image_type_back: 'jpeg' };
+    const camera = { ...photos, front_photo_filename: '', back_photo_filename: '', upload_path: '', file_data: 'iVBORw0KGgo=', image_type: 'png', photo_data_back: '/9j/4AAQ', image_type_back: 'jpeg' };
     expect((await backend.call('addlicensephoto', { driver_uuid: uuid, ...camera })).code).toBe(1);
     const { licenceOf } = await import('./state/accounts');
     expect(licenceOf(backend.server.state, uuid)).toMatchObject({
@@ -213,19 +222,21 @@ describe('registration', () => {
   });
 
   it('puts the account under review unless the service activates accounts at once', async () => {
+    const photos = await uploadedPhotos();
     await backend.control('settings', { data: { registration_process: 'review' } });
     const uuid = await registerAndVerify();
     await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
-    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS })).toMatchObject({ code: 1, details: { account_status: 'pending_review' } });
+    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).toMatchObject({ code: 1, details: { account_status: 'pending_review' } });
     expect(await login(SIGN_UP.email, SIGN_UP.password)).toMatchObject({ code: 0 });
     // Sent again (its first answer lost), the photos are accepted once more and nothing doubles.
-    expect((await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS })).code).toBe(1);
+    expect((await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).code).toBe(1);
   });
 
   it('forgets registrations at a reset', async () => {
+    const photos = await uploadedPhotos();
     const uuid = await registerAndVerify();
     await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
-    await backend.call('addlicensephoto', { driver_uuid: uuid, ...UPLOADED_PHOTOS });
+    await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos });
     await backend.control('reset', {});
     expect(await login(SIGN_UP.email, SIGN_UP.password)).toMatchObject({ code: 0 });
     expect(await backend.control('codes')).toEqual({ registrations: [], password_resets: [], messages: [] });

@@ -16,7 +16,18 @@ export interface TestBackend {
   control<T = any>(path: string, body?: unknown, method?: string): Promise<T>;
   /** Signs a demo driver in and gives its driver token. */
   tokenOf(kind: 'contractor' | 'employee'): Promise<string>;
+  /**
+   * Uploads a 1 by 1 PNG to a folder as the photo field does, under "token <token>" ("token false"
+   * when the token is false, as the registration uploads); gives the upload's envelope.
+   */
+  upload(folder: string, token: string | false): Promise<Envelope>;
 }
+
+/** The smallest valid PNG: 1 by 1 pixel. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Starts one server for the file and resets its state before each test. */
 export function useTestBackend(): TestBackend {
@@ -41,6 +52,13 @@ export function useTestBackend(): TestBackend {
       return response.json();
     };
     backend.tokenOf = async (kind) => (await backend.control<{ token: string }>('session', { kind })).token;
+    backend.upload = async (folder, token) => {
+      const form = new FormData();
+      form.append('upload_path', folder);
+      form.append('file', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'photo.png');
+      const response = await fetch(`${server.url}/driver/updateAvatar`, { method: 'POST', body: form, headers: { authorization: `token ${token}` } });
+      return (await response.json()) as Envelope;
+    };
   });
   beforeEach(async () => {
     await backend.control('reset', {});

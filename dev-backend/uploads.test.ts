@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_TOKEN, startServer, type RunningServer } from './server';
 import { MAX_UPLOAD_BYTES, uploadsDir } from './routes/uploads';
+import { shiftsOf } from './state/shifts';
 
 /** The smallest valid PNG: 1 by 1 pixel. */
 const PNG = Buffer.from(
@@ -12,11 +13,13 @@ const PNG = Buffer.from(
 
 let server: RunningServer;
 let token: string;
+let driverUuid: string;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testApi: true, quiet: true });
   const session = await (await fetch(server.url + '/__test__/session', { method: 'POST', body: '{}' })).json();
   token = session.token;
+  driverUuid = session.identity.driver_uuid;
 });
 afterAll(async () => {
   await server?.close();
@@ -136,12 +139,14 @@ describe('attachCarPhoto', () => {
   const none = { featured_filename: '', upload_path: '', file_data: '', image_type: '' };
 
   it('accepts an uploaded picture or a camera photo, and refuses a save without either', async () => {
+    const schedule_uuid = shiftsOf(server.state, driverUuid)!.shifts[0]!.schedule_uuid;
     const { body } = await upload({ upload_path: 'upload/order_proof' });
     const uploaded = { ...none, featured_filename: body.details.filename, upload_path: 'upload/order_proof' };
-    expect(await attach({ schedule_uuid: 's-1', ...uploaded })).toMatchObject({ code: 1 });
-    expect(await attach({ schedule_uuid: 's-1', ...none, file_data: PNG.toString('base64'), image_type: 'png' })).toMatchObject({ code: 1 });
-    expect(await attach({ schedule_uuid: 's-1', ...none })).toMatchObject({ code: 0, msg: 'Please add a photo of your car' });
-    expect(await attach({ schedule_uuid: 's-1', ...uploaded, upload_path: 'upload/avatar' })).toMatchObject({ code: 0 });
-    expect(await attach({ schedule_uuid: '', ...uploaded })).toMatchObject({ code: 0, msg: 'Shift not found' });
+    expect(await attach({ schedule_uuid, ...uploaded })).toMatchObject({ code: 1 });
+    expect(await attach({ schedule_uuid, ...none, file_data: PNG.toString('base64'), image_type: 'png' })).toMatchObject({ code: 1 });
+    expect(await attach({ schedule_uuid, ...none })).toMatchObject({ code: 0, msg: 'Please add a photo of your car' });
+    expect(await attach({ schedule_uuid, ...uploaded, upload_path: 'upload/avatar' })).toMatchObject({ code: 0 });
+    expect(await attach({ schedule_uuid: '', ...uploaded })).toMatchObject({ code: 0, msg: 'The shift is missing, please refresh your schedule' });
+    expect(await attach({ schedule_uuid: 's-1', ...uploaded })).toMatchObject({ code: 0, msg: 'This shift is not in your schedule' });
   });
 });

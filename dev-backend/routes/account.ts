@@ -11,6 +11,7 @@ import type { DevState } from '../state/index';
 import { hashPassword, type DemoDriver } from '../state/seed';
 import { isoDate, serverNow } from '../state/time';
 import { outbox, sendMessage } from '../state/outbox';
+import { claimLicenceUpload, licenceUpload } from './uploads';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
@@ -106,21 +107,21 @@ function register(state: DevState, body: Record<string, unknown>): Envelope {
   return ok({ uuid: newDriver.driver_uuid }, 'Registration successful. We sent a verification code to your phone.');
 }
 
-type RegistrationCall = (registration: Registration, body: Record<string, unknown>, state: DevState) => Envelope;
+type RegistrationCall = (registration: Registration, body: Record<string, unknown>, state: DevState, request: FastifyRequest) => Envelope;
 
 /** A registration call: finds the registration of the uuid in `field`, or refuses. */
 const withRegistration =
   (field: 'uuid' | 'driver_uuid', handle: RegistrationCall) =>
-  ({ body, state }: { body: Record<string, unknown>; state: DevState }): Envelope => {
+  ({ body, state, request }: { body: Record<string, unknown>; state: DevState; request: FastifyRequest }): Envelope => {
     const uuid = textOf(body, field);
     if (!uuid) return refuse('The registration is missing its uuid, please sign up again');
     const registration = registrations(state).get(uuid);
-    return registration ? handle(registration, body, state) : refuse('We could not find this registration, please sign up again');
+    return registration ? handle(registration, body, state, request) : refuse('We could not find this registration, please sign up again');
   };
 
 /** A registration call that needs the phone check done and the account not yet complete. */
-const afterPhoneCheck = (handle: RegistrationCall): RegistrationCall => (registration, body, state) =>
-  registration.step === 'verify_phone' ? refuse('Please verify your phone number first') : handle(registration, body, state);
+const afterPhoneCheck = (handle: RegistrationCall): RegistrationCall => (registration, body, state, request) =>
+  registration.step === 'verify_phone' ? refuse('Please verify your phone number first') : handle(registration, body, state, request);
 
 function verifyCode(registration: Registration, body: Record<string, unknown>): Envelope {
   if (registration.step !== 'verify_phone') return ok(null, 'Your phone number is already verified');
@@ -199,21 +200,46 @@ function checkSide(side: PhotoSide): string | undefined {
   return undefined;
 }
 
-/** Stores one side: a camera photo is kept as a picture address of its own content. */
-function storeSide(side: PhotoSide, driverId: number): { name: string; url: string } {
-  if (!side.data) return { name: side.filename, url: side.url };
-  const type = side.type.toLowerCase() === 'jpg' ? 'jpeg' : side.type.toLowerCase();
-  return { name: `license_${side.label}_${driverId}_${Date.now()}.${type}`, url: `data:image/${type};base64,${side.data}` };
+interface StoredSide {
+  name: string;
+  url: string;
+  /** A registration's upload that this save binds to the registration. */
+  claims?: string;
 }
 
-/** Checks both sides and keeps them as the driver's licence photos; the refusal when a side won't do. */
-function saveLicencePhotos(state: DevState, owner: DemoDriver, body: Record<string, unknown>): Envelope | undefined {
+/**
+ * What one side keeps: a camera photo as a picture address of its own content; the photo already
+ * stored, sent back unchanged; or a licence upload of the owner (for a registration, one it made
+ * before any session) at this upload host's own address. Any other name or address is refused.
+ */
+function storeSide(state: DevState, request: FastifyRequest, side: PhotoSide, owner: DemoDriver, claim: boolean): StoredSide | Envelope {
+  if (side.data) {
+    const type = side.type.toLowerCase() === 'jpg' ? 'jpeg' : side.type.toLowerCase();
+    return { name: `license_${side.label}_${owner.driver_id}_${Date.now()}.${type}`, url: `data:image/${type};base64,${side.data}` };
+  }
+  const licence = licenceOf(state, owner.driver_uuid);
+  const [storedName, storedUrl] = side.label === 'front' ? [licence.license_front_photo, licence.front_photo_url] : [licence.license_back_photo, licence.back_photo_url];
+  if (storedName && side.filename === storedName && (side.url === storedUrl || side.url === absoluteUrl(request, storedUrl))) return { name: storedName, url: storedUrl };
+  const url = licenceUpload(state, request, side.filename, side.url, owner.driver_uuid, claim);
+  if (!url) return refuse(`The ${side.label} photo was not found, please upload it again`);
+  return { name: side.filename, url, ...(claim ? { claims: side.filename } : {}) };
+}
+
+/**
+ * Checks both sides and keeps them as the driver's licence photos; the refusal when a side won't do.
+ * `claim`: the save of a registration, which may name the licence photos it uploaded before any session.
+ */
+function saveLicencePhotos(state: DevState, request: FastifyRequest, owner: DemoDriver, body: Record<string, unknown>, claim = false): Envelope | undefined {
   const sides = photoSides(body);
   const problem = sides.map(checkSide).find((p) => p !== undefined);
   if (problem) return refuse(problem);
   const upload_path = textOf(body, 'upload_path');
   if (upload_path && (!PLAIN_FOLDER.test(upload_path) || upload_path.split('/').includes('..'))) return refuse('The upload folder is not valid');
-  const [front, back] = sides.map((s) => storeSide(s, owner.driver_id));
+  const stored = sides.map((s) => storeSide(state, request, s, owner, claim));
+  const refusal = stored.find(isEnvelope);
+  if (refusal) return refusal;
+  const [front, back] = stored as StoredSide[];
+  for (const side of [front!, back!]) if (side.claims) claimLicenceUpload(state, side.claims, owner.driver_uuid);
   Object.assign(licenceOf(state, owner.driver_uuid), {
     license_front_photo: front!.name,
     front_photo_url: front!.url,
@@ -224,9 +250,9 @@ function saveLicencePhotos(state: DevState, owner: DemoDriver, body: Record<stri
   return undefined;
 }
 
-function addLicencePhotos(registration: Registration, body: Record<string, unknown>, state: DevState): Envelope {
+function addLicencePhotos(registration: Registration, body: Record<string, unknown>, state: DevState, request: FastifyRequest): Envelope {
   if (registration.step === 'add_license') return refuse('Please enter your driving license details first');
-  const refusal = saveLicencePhotos(state, registration.driver, body);
+  const refusal = saveLicencePhotos(state, request, registration.driver, body, true);
   if (refusal) return refusal;
   completeRegistration(state, registration);
   return registration.step === 'active'
@@ -310,7 +336,7 @@ export const accountEndpoints: EndpointTable = {
       back_photo_url: absoluteUrl(request, licence.back_photo_url),
     });
   }),
-  updatelicensephoto: driver(({ body, state, driver }) => saveLicencePhotos(state, driver, body) ?? ok(null, 'Your license photos are updated')),
+  updatelicensephoto: driver(({ body, state, driver, request }) => saveLicencePhotos(state, request, driver, body) ?? ok(null, 'Your license photos are updated')),
 
   requestresetPassword: app(({ body, state }) => requestResetPassword(state, body)),
   resendresetPassword: app(({ body, state }) => resendResetPassword(state, body)),

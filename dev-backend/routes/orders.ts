@@ -140,10 +140,10 @@ function orderAtDoor(state: DevState, driver: DemoDriver, body: Record<string, u
   return order;
 }
 
-/** The proof photo of a drop-off: an upload stored in the proof folder, or a camera photo's content. */
-function proofPhoto(body: Record<string, unknown>, state: DevState): string | undefined {
+/** The proof photo of a drop-off: the driver's own upload stored in the proof folder, or a camera photo's content. */
+function proofPhoto(body: Record<string, unknown>, state: DevState, driver: DemoDriver): string | undefined {
   const { featured_filename, upload_path, file_data } = body;
-  if (upload_path === 'upload/order_proof' && isStoredUpload(state, upload_path, featured_filename)) return `${upload_path}/${String(featured_filename)}`;
+  if (upload_path === 'upload/order_proof' && isStoredUpload(state, upload_path, featured_filename, driver.driver_uuid)) return `${upload_path}/${String(featured_filename)}`;
   if (isPictureData(file_data)) return 'camera photo';
   return undefined;
 }
@@ -155,7 +155,7 @@ function orderDelivered(state: DevState, driver: DemoDriver, body: Record<string
   const order = orderAtDoor(state, driver, body);
   if (isEnvelope(order)) return order;
   const settings = state.settings.data as Record<string, unknown>;
-  const photo = proofPhoto(body, state);
+  const photo = proofPhoto(body, state, driver);
   if (switchOn(settings.add_proof_photo) && !photo) return refuse('Please add a photo as proof of drop-off');
   const otp_code = textOf(body, 'otp_code');
   if (switchOn(settings.enabled_delivery_otp)) {

@@ -1,8 +1,9 @@
 /**
  * The signed-in driver's password change and account deletion. A deletion needs the code e-mailed
- * by "requestcode2"; an accepted code removes the account and ends every session it had.
+ * by "requestcode2"; an accepted code removes the account and ends every session it had. A password
+ * change ends every other session of the driver.
  */
-import { driver, missingField, ok, refuse, textOf, type EndpointTable } from '../driver-api';
+import { driver, driverTokenOf, missingField, ok, refuse, textOf, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
 import { hashPassword, passwordMatches, type DemoDriver } from '../state/seed';
 import { sendMessage } from '../state/outbox';
@@ -20,12 +21,12 @@ function maskedEmail(email: string): string {
 
 function removeAccount(state: DevState, account: DemoDriver): void {
   state.drivers = state.drivers.filter((d) => d.driver_uuid !== account.driver_uuid);
-  for (const [token, uuid] of state.tokens) if (uuid === account.driver_uuid) state.tokens.delete(token);
+  state.endSessions(account.driver_uuid);
   deletionCodes(state).delete(account.driver_uuid);
 }
 
 export const passwordEndpoints: EndpointTable = {
-  changepassword: driver(({ body, driver: account }) => {
+  changepassword: driver(({ body, state, driver: account, request }) => {
     const missing = missingField(body, PASSWORD_FIELDS);
     if (missing) return missing;
     // Passwords are taken exactly as typed: blanks are characters of a password.
@@ -34,6 +35,8 @@ export const passwordEndpoints: EndpointTable = {
     if (new_password!.length < MIN_PASSWORD) return refuse(`The new password must have at least ${MIN_PASSWORD} characters`);
     if (new_password !== confirm_password) return refuse('The new password and its confirmation do not match');
     Object.assign(account, hashPassword(new_password!));
+    // The other phones signed in with the old password are signed out; this one stays signed in.
+    state.endSessions(account.driver_uuid, driverTokenOf(request));
     return ok(null, 'Your password is changed');
   }),
 

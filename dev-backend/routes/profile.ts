@@ -30,16 +30,16 @@ function summary(reviews: DevReview[]) {
 
 const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
-/** The avatar the edit brings: an upload of the avatar folder, a camera photo, or none (kept as it was). */
-async function newAvatar(state: DevState, body: Record<string, unknown>, request: FastifyRequest): Promise<string | Envelope | undefined> {
+/** The avatar the edit brings: the driver's own upload of the avatar folder, a camera photo, or none (kept as it was). */
+async function newAvatar(state: DevState, owner: DemoDriver, body: Record<string, unknown>, request: FastifyRequest): Promise<string | Envelope | undefined> {
   const filename = textOf(body, 'featured_filename');
   const data = textOf(body, 'file_data');
   if (filename) {
-    if (textOf(body, 'upload_path') !== AVATAR_FOLDER || !isStoredUpload(state, AVATAR_FOLDER, filename)) return refuse('The photo was not found, please upload it again');
+    if (textOf(body, 'upload_path') !== AVATAR_FOLDER || !isStoredUpload(state, AVATAR_FOLDER, filename, owner.driver_uuid)) return refuse('The photo was not found, please upload it again');
     return `${originOf(request)}/${AVATAR_FOLDER}/${filename}`;
   }
   if (data) {
-    const stored = await storePictureData(state, AVATAR_FOLDER, data);
+    const stored = await storePictureData(state, AVATAR_FOLDER, data, owner.driver_uuid);
     return stored ? `${originOf(request)}/${stored.folder}/${stored.filename}` : refuse('The photo could not be read, please take it again');
   }
   return undefined;
@@ -73,7 +73,7 @@ export const profileEndpoints: EndpointTable = {
   updateprofile: driver(async ({ body, state, driver: account, request }) => {
     const refusal = checkProfile(state, account, body);
     if (refusal) return refusal;
-    const avatar = await newAvatar(state, body, request);
+    const avatar = await newAvatar(state, account, body, request);
     if (typeof avatar === 'object') return avatar;
     Object.assign(account, {
       first_name: textOf(body, 'first_name'),

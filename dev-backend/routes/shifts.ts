@@ -70,7 +70,7 @@ function shiftDay(state: DevState, request: FastifyRequest, driver: DemoDriver, 
 }
 
 /** The driver's own shift named by `schedule_uuid`, or the refusal. */
-function ownShift(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Shift | Envelope {
+export function ownShift(state: DevState, driver: DemoDriver, body: Record<string, unknown>): Shift | Envelope {
   const uuid = textOf(body, 'schedule_uuid');
   if (!uuid) return refuse('The shift is missing, please refresh your schedule');
   const shift = shiftsOf(state, driver.driver_uuid)?.shifts.find((s) => s.schedule_uuid === uuid);

@@ -4,6 +4,9 @@
  *
  * The client's file name and type are never trusted: the picture's own bytes say what it is, the
  * server chooses the stored name, and the folder must be one of the upload folders by exact name.
+ * Every upload is bound to its uploader: a save names only pictures its own driver uploaded. The
+ * registration's licence photos go up before any session ("token false"); they belong to no one
+ * until the first registration that saves them claims them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -12,8 +15,9 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { driver, driverTokenOf, ok, refuse, type EndpointTable, type Envelope } from '../driver-api';
+import { driver, driverTokenOf, isEnvelope, ok, refuse, SESSION_REFUSAL, type EndpointTable, type Envelope } from '../driver-api';
 import type { DevState } from '../state/index';
+import { ownShift } from './shifts';
 
 /** The upload folders the app names; nothing else is ever a folder. */
 export const UPLOAD_FOLDERS = ['upload/license', 'upload/vehicle', 'upload/avatar', 'upload/order_proof'] as const;
@@ -34,6 +38,8 @@ export interface StoredFile {
   filename: string;
   /** The content type it is served with. */
   contentType: string;
+  /** The driver uuid of whoever uploaded it; null for a registration's upload not yet claimed. */
+  owner: string | null;
 }
 
 interface UploadsArea {
@@ -72,11 +78,17 @@ export function pictureTypeOf(bytes: Buffer): PictureType | undefined {
   return undefined;
 }
 
-/** A driver token, when one is sent, must be valid; "token false" is the registration's upload before any session. */
-function tokenRefusal(request: FastifyRequest, state: DevState): Envelope | undefined {
+/** The registration's only upload before any session: its licence photos. */
+const REGISTRATION_FOLDER: UploadFolder = 'upload/license';
+
+/**
+ * Who uploads: the signed-in driver of "token <driver token>", or (null) the registration's
+ * "token false"; anything else (no header, the app's Bearer, an unknown or ended token) is refused.
+ */
+function uploaderOf(request: FastifyRequest, state: DevState): string | null | Envelope {
   const token = driverTokenOf(request);
-  if (token === undefined || token === 'false') return undefined;
-  return state.driverByToken(token) ? undefined : refuse('Session has expired or is invalid, please sign in again');
+  if (token === 'false') return null;
+  return state.driverByToken(token)?.driver_uuid ?? refuse(SESSION_REFUSAL);
 }
 
 interface UploadForm {
@@ -107,26 +119,33 @@ export function tooLarge(error: unknown): boolean {
  * Stores bytes under a server-chosen name in `folder` (one of the server's own "upload/..." folders,
  * never a client's text); served back at "/" + folder + "/" + the name.
  */
-export async function storeFile(state: DevState, folder: string, bytes: Buffer, extension: string, contentType: string): Promise<StoredFile> {
+export async function storeFile(
+  state: DevState,
+  folder: string,
+  bytes: Buffer,
+  extension: string,
+  contentType: string,
+  owner: string | null = null,
+): Promise<StoredFile> {
   const area = uploads(state);
   const filename = randomBytes(16).toString('hex') + '.' + extension;
   await mkdir(join(area.dir, folder), { recursive: true });
   await writeFile(join(area.dir, folder, filename), bytes, { flag: 'wx' });
-  const stored = { folder, filename, contentType };
+  const stored = { folder, filename, contentType, owner };
   area.pictures.set(folder + '/' + filename, stored);
   return stored;
 }
 
-const storePicture = (state: DevState, folder: UploadFolder, bytes: Buffer, type: PictureType): Promise<StoredFile> =>
-  storeFile(state, folder, bytes, type, PICTURE_TYPES[type]);
+const storePicture = (state: DevState, folder: UploadFolder, bytes: Buffer, type: PictureType, owner: string | null): Promise<StoredFile> =>
+  storeFile(state, folder, bytes, type, PICTURE_TYPES[type], owner);
 
 export const pictureContentType = (type: PictureType): string => PICTURE_TYPES[type];
 
 export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
 async function updateAvatar(request: FastifyRequest, state: DevState): Promise<Envelope> {
-  const refusal = tokenRefusal(request, state);
-  if (refusal) return refusal;
+  const uploader = uploaderOf(request, state);
+  if (isEnvelope(uploader)) return uploader;
   if (!request.isMultipart()) return refuse('No file was uploaded');
   let form: UploadForm;
   try {
@@ -135,10 +154,11 @@ async function updateAvatar(request: FastifyRequest, state: DevState): Promise<E
     return refuse(tooLarge(error) ? 'The file is larger than 1 MB' : 'The upload could not be read');
   }
   if (!isUploadFolder(form.upload_path)) return refuse('Invalid upload path');
+  if (uploader === null && form.upload_path !== REGISTRATION_FOLDER) return refuse(SESSION_REFUSAL);
   if (!form.file || form.file.length === 0) return refuse('No file was uploaded');
   const type = pictureTypeOf(form.file);
   if (!type) return refuse('Invalid file type');
-  const picture = await storePicture(state, form.upload_path, form.file, type);
+  const picture = await storePicture(state, form.upload_path, form.file, type, uploader);
   return ok(
     { url_image: `${originOf(request)}/${picture.folder}/${picture.filename}`, filename: picture.filename, upload_path: picture.folder },
     'File uploaded',
@@ -169,24 +189,57 @@ export function install(app: FastifyInstance, state: DevState): void {
   });
 }
 
-/** Whether a picture of that name was uploaded to that folder in this run. */
-export const isStoredUpload = (state: DevState, folder: unknown, filename: unknown): boolean =>
-  isUploadFolder(folder) && typeof filename === 'string' && uploads(state).pictures.has(folder + '/' + filename);
+/** The picture of that name in that folder, when `owner` uploaded it in this run. */
+function ownUpload(state: DevState, folder: unknown, filename: unknown, owner: string | null): StoredFile | undefined {
+  if (!isUploadFolder(folder) || typeof filename !== 'string') return undefined;
+  const picture = uploads(state).pictures.get(folder + '/' + filename);
+  return picture && picture.owner === owner ? picture : undefined;
+}
 
-/** Stores a camera photo's base64 content as a picture of the folder; undefined when it is no picture. */
-export async function storePictureData(state: DevState, folder: UploadFolder, data: unknown): Promise<{ folder: UploadFolder; filename: string } | undefined> {
+/** Whether `owner` uploaded a picture of that name to that folder in this run. */
+export const isStoredUpload = (state: DevState, folder: unknown, filename: unknown, owner: string): boolean =>
+  ownUpload(state, folder, filename, owner) !== undefined;
+
+/** Stores a camera photo's base64 content as `owner`'s picture of the folder; undefined when it is no picture. */
+export async function storePictureData(
+  state: DevState,
+  folder: UploadFolder,
+  data: unknown,
+  owner: string,
+): Promise<{ folder: UploadFolder; filename: string } | undefined> {
   if (typeof data !== 'string' || data === '') return undefined;
   const bytes = Buffer.from(data, 'base64');
   const type = pictureTypeOf(bytes);
   if (!type) return undefined;
-  const stored = await storePicture(state, folder, bytes, type);
+  const stored = await storePicture(state, folder, bytes, type, owner);
   return { folder, filename: stored.filename };
 }
 
-/** The address of a picture uploaded to `folder` under `filename`; nothing for a file no upload stored. */
-export function uploadedPictureUrl(state: DevState, request: FastifyRequest, folder: string, filename: string): string | undefined {
-  const picture = uploads(state).pictures.get(folder + '/' + filename);
-  return picture ? `${originOf(request)}/${picture.folder}/${picture.filename}` : undefined;
+const pictureUrl = (request: FastifyRequest, picture: StoredFile): string => `${originOf(request)}/${picture.folder}/${picture.filename}`;
+
+/** The address of `owner`'s picture uploaded to `folder` under `filename`; nothing for a file `owner` did not upload. */
+export function uploadedPictureUrl(state: DevState, request: FastifyRequest, folder: string, filename: string, owner: string): string | undefined {
+  const picture = ownUpload(state, folder, filename, owner);
+  return picture ? pictureUrl(request, picture) : undefined;
+}
+
+/**
+ * A licence photo a save names by file name and address: a picture of the licence folder uploaded by
+ * `owner`, or, for a registration (`claim`), one the registration uploaded before any session and no
+ * one has claimed yet. The address must be this upload host's own address of that very picture.
+ * Gives the picture's address, or nothing when the pair names anything else.
+ */
+export function licenceUpload(state: DevState, request: FastifyRequest, filename: string, url: string, owner: string, claim: boolean): string | undefined {
+  const picture = ownUpload(state, REGISTRATION_FOLDER, filename, owner) ?? (claim ? ownUpload(state, REGISTRATION_FOLDER, filename, null) : undefined);
+  if (!picture) return undefined;
+  const address = pictureUrl(request, picture);
+  return url === address ? address : undefined;
+}
+
+/** Binds the registration's unclaimed licence upload to the registration that saved it. */
+export function claimLicenceUpload(state: DevState, filename: string, owner: string): void {
+  const picture = ownUpload(state, REGISTRATION_FOLDER, filename, null);
+  if (picture) picture.owner = owner;
 }
 
 /** A base64 text that decodes to one of the pictures. */
@@ -196,12 +249,13 @@ export function isPictureData(data: unknown): boolean {
 }
 
 export const uploadEndpoints: EndpointTable = {
-  /** The proof of car for a shift about to start: an uploaded picture or a camera photo's content. */
-  attachCarPhoto: driver(({ body, state }) => {
-    const schedule_uuid = typeof body.schedule_uuid === 'string' ? body.schedule_uuid.trim() : '';
-    if (!schedule_uuid) return refuse('Shift not found');
+  /** The proof of car for a shift of the caller's about to start: the caller's uploaded picture or a camera photo's content. */
+  attachCarPhoto: driver(({ body, state, driver: caller }) => {
+    const shift = ownShift(state, caller, body);
+    if (isEnvelope(shift)) return shift;
+    const { schedule_uuid } = shift;
     const { featured_filename = '', upload_path = '', file_data = '', image_type = '' } = body as Record<string, string>;
-    const uploaded = isUploadFolder(upload_path) && uploads(state).pictures.has(upload_path + '/' + String(featured_filename));
+    const uploaded = isStoredUpload(state, upload_path, featured_filename, caller.driver_uuid);
     if (!uploaded && !isPictureData(file_data)) return refuse('Please add a photo of your car');
     uploads(state).carPhotos.set(schedule_uuid, { featured_filename, upload_path, file_data, image_type });
     return ok({ schedule_uuid }, 'Photo attached');

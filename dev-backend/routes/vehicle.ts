@@ -71,7 +71,7 @@ type StoredPhoto = Pick<VehicleRecord, 'photo' | 'path' | 'url_photo'>;
  * The photo a save keeps: a camera photo's content, else an uploaded picture of the vehicle folder
  * or the photo already stored, else none. File names are looked up, never trusted as paths.
  */
-function photoOf(state: DevState, request: FastifyRequest, body: Record<string, unknown>, current: VehicleRecord | undefined): StoredPhoto | Envelope {
+function photoOf(state: DevState, request: FastifyRequest, owner: DemoDriver, body: Record<string, unknown>, current: VehicleRecord | undefined): StoredPhoto | Envelope {
   const file_data = textOf(body, 'file_data');
   const image_type = textOf(body, 'image_type').toLowerCase();
   if (file_data) {
@@ -84,7 +84,7 @@ function photoOf(state: DevState, request: FastifyRequest, body: Record<string, 
   if (!featured_filename) return { photo: '', path: '', url_photo: '' };
   if (current && featured_filename === current.photo) return { photo: current.photo, path: current.path, url_photo: current.url_photo };
   const upload_path = textOf(body, 'upload_path');
-  const url = upload_path === VEHICLE_FOLDER ? uploadedPictureUrl(state, request, upload_path, featured_filename) : undefined;
+  const url = upload_path === VEHICLE_FOLDER ? uploadedPictureUrl(state, request, upload_path, featured_filename, owner.driver_uuid) : undefined;
   if (!url) return refuse('The vehicle photo was not found, please upload it again');
   return { photo: featured_filename, path: upload_path, url_photo: url };
 }
@@ -100,7 +100,7 @@ function saveVehicle(state: DevState, request: FastifyRequest, owner: DemoDriver
   if (maker === undefined) return refuse('Please choose the maker');
   const missing = missingField(body, { plate_number: 'Plate number', model: 'Model', color: 'Color' });
   if (missing) return missing;
-  const photo = photoOf(state, request, body, current);
+  const photo = photoOf(state, request, owner, body, current);
   if ('code' in photo) return photo;
   const saved: VehicleRecord = {
     vehicle_uuid: current?.vehicle_uuid ?? randomUUID(),

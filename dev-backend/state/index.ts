@@ -28,11 +28,20 @@ export interface Fault {
   times?: number;
 }
 
+/** How long a driver token opens driver calls after its sign-in (30 days unless the settings say otherwise). */
+export const TOKEN_LIFETIME_MS = Number(process.env.DEV_BACKEND_TOKEN_LIFETIME_MS) || 30 * 24 * 60 * 60_000;
+
+/** One sign-in: whose it is and until when it holds. */
+export interface DriverSession {
+  driver_uuid: string;
+  expires_at: number;
+}
+
 export class DevState {
   drivers: DemoDriver[] = seedDrivers();
   settings = seedSettings();
-  /** driver token -> driver uuid */
-  tokens = new Map<string, string>();
+  /** driver token -> its session */
+  tokens = new Map<string, DriverSession>();
   requests: ReceivedRequest[] = [];
   faults: Fault[] = [];
   online = new Map<string, boolean>();
@@ -41,14 +50,25 @@ export class DevState {
 
   issueToken(driver: DemoDriver): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, driver.driver_uuid);
+    this.tokens.set(token, { driver_uuid: driver.driver_uuid, expires_at: Date.now() + TOKEN_LIFETIME_MS });
     return token;
   }
 
+  /** The driver a token signs in: nobody once it has expired or was ended. */
   driverByToken(token: string | undefined): DemoDriver | undefined {
     if (!token) return undefined;
-    const uuid = this.tokens.get(token);
-    return uuid ? this.drivers.find((d) => d.driver_uuid === uuid) : undefined;
+    const session = this.tokens.get(token);
+    if (!session) return undefined;
+    if (Date.now() >= session.expires_at) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return this.drivers.find((d) => d.driver_uuid === session.driver_uuid);
+  }
+
+  /** Ends every session of a driver but the one named in `keep` (the caller's own). */
+  endSessions(driver_uuid: string, keep?: string): void {
+    for (const [token, session] of this.tokens) if (session.driver_uuid === driver_uuid && token !== keep) this.tokens.delete(token);
   }
 
   driverByLogin(username: string): DemoDriver | undefined {
