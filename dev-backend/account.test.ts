@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from './testing';
+import { TINY_PNG, useTestBackend } from './testing';
 import { DEMO_PASSWORD } from './state/seed';
+import type { Envelope } from './driver-api';
 
 const backend = useTestBackend();
 
@@ -17,18 +18,25 @@ const SIGN_UP = {
 
 const LICENCE = { license_number: 'DL-7741002', license_expiration: '2031/04/30' };
 
+/** The front side of the photo record named by an upload's reply. */
+const side = (reply: Envelope) => {
+  const { filename, url_image } = reply.details as { filename: string; url_image: string };
+  return { front_photo_filename: filename, front_photo_url: url_image };
+};
+
+type Photos = Awaited<ReturnType<typeof uploadedPhotos>>;
+
 /** Both licence sides uploaded before any session, as the registration's photo step uploads them. */
 async function uploadedPhotos() {
   const [front, back] = await Promise.all([backend.upload('upload/license', false), backend.upload('upload/license', false)]);
-  const side = (reply: typeof front) => reply.details as { filename: string; url_image: string };
+  const file = (reply: Envelope) => reply.details as { filename: string; url_image: string };
   return {
-    front_photo_filename: side(front).filename,
-    front_photo_url: side(front).url_image,
+    ...side(front),
     upload_path: 'upload/license',
     file_data: '',
     image_type: '',
-    back_photo_filename: side(back).filename,
-    back_photo_url: side(back).url_image,
+    back_photo_filename: file(back).filename,
+    back_photo_url: file(back).url_image,
     photo_data_back: '',
     image_type_back: '',
   };
@@ -204,6 +212,68 @@ describe('registration', () => {
     const uuid = await registerAndVerify();
     await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
     expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos, ...change })).toMatchObject({ code: 0, msg });
+  });
+
+  /** A registration at its photo step. */
+  async function atPhotoStep(fields: Record<string, unknown> = SIGN_UP): Promise<string> {
+    const uuid = await register(fields);
+    await backend.call('verifycode', { driver_uuid: uuid, code: await codeOf(uuid) });
+    await backend.call('addlicense', { driver_uuid: uuid, ...LICENCE });
+    return uuid;
+  }
+
+  it.each([
+    ['the address of another host', async (photos: Photos) => ({ front_photo_url: photos.front_photo_url.replace(/^http:\/\/[^/]+/, 'https://cdn.example.net') })],
+    ['an address of this host for another file', async (photos: Photos) => ({ front_photo_url: photos.back_photo_url })],
+    ['a file no one uploaded', async () => ({ front_photo_filename: '0123456789abcdef0123456789abcdef.png' })],
+    ["a signed-in driver's licence upload", async () => side(await backend.upload('upload/license', await backend.tokenOf('contractor')))],
+    ['an upload of another folder', async () => side(await backend.upload('upload/avatar', await backend.tokenOf('contractor')))],
+    [
+      "another registration's photo it already saved",
+      async () => {
+        const other = await atPhotoStep({ ...SIGN_UP, email: 'otieno.k@example.com', phone: '798000111' });
+        const theirs = await uploadedPhotos();
+        expect((await backend.call('addlicensephoto', { driver_uuid: other, ...theirs })).code).toBe(1);
+        return { front_photo_filename: theirs.front_photo_filename, front_photo_url: theirs.front_photo_url };
+      },
+    ],
+  ])('refuses a front photo named by %s', async (_label, change) => {
+    const photos = await uploadedPhotos();
+    const changed = await change(photos);
+    const uuid = await atPhotoStep();
+    expect(await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos, ...changed })).toMatchObject({
+      code: 0,
+      msg: 'The front photo was not found, please upload it again',
+    });
+    expect((await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).code).toBe(1);
+  });
+
+  it('keeps the upload host\'s own addresses of the photos, not the ones sent', async () => {
+    const photos = await uploadedPhotos();
+    const uuid = await atPhotoStep();
+    expect((await backend.call('addlicensephoto', { driver_uuid: uuid, ...photos })).code).toBe(1);
+    const { licenceOf } = await import('./state/accounts');
+    expect(licenceOf(backend.server.state, uuid)).toMatchObject({
+      license_front_photo: photos.front_photo_filename,
+      front_photo_url: `${backend.server.url}/upload/license/${photos.front_photo_filename}`,
+    });
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ["the app's Bearer", 'Bearer dev-app-token'],
+    ['an unknown driver token', 'token c0ffee'],
+  ])('refuses an upload with %s', async (_label, authorization) => {
+    const form = new FormData();
+    form.append('upload_path', 'upload/license');
+    form.append('file', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'photo.png');
+    const reply = await fetch(`${backend.server.url}/driver/updateAvatar`, { method: 'POST', body: form, headers: authorization ? { authorization } : {} });
+    expect(await reply.json()).toMatchObject({ code: 0, msg: /sign in again/ });
+  });
+
+  it('takes a registration upload ("token false") only into the licence folder', async () => {
+    expect((await backend.upload('upload/license', false)).code).toBe(1);
+    for (const folder of ['upload/avatar', 'upload/vehicle', 'upload/order_proof']) expect((await backend.upload(folder, false)).code).toBe(0);
   });
 
   it('takes both sides from the camera and keeps them as pictures of the licence', async () => {

@@ -13,6 +13,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { uploadsDir } from '../dev-backend/routes/uploads';
+import { shiftsOf } from '../dev-backend/state/shifts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -29,7 +30,9 @@ import UploaderFile from '@/account/photo/UploaderFile.vue';
 import AddCarPhoto from '@/account/photo/AddCarPhoto.vue';
 import { usePhotoSlot } from '@/account/photo/PhotoSlot';
 
-const folder = new URLSearchParams(location.hash.split('?')[1] ?? '').get('folder') ?? 'upload/avatar';
+const query = new URLSearchParams(location.hash.split('?')[1] ?? '');
+const folder = query.get('folder') ?? 'upload/avatar';
+const schedule = query.get('schedule') ?? '';
 const { slot, takePhoto, afterUploadfile, fields, preview } = usePhotoSlot();
 const emitted = (window.__uploads = []);
 function onUpload(file) {
@@ -47,7 +50,7 @@ const attached = ref('');
     <pre data-testid="slot-fields">{{ JSON.stringify(fields) }}</pre>
     <UploaderFile v-if="slot.upload_enabled" :path="folder" @after-uploadfile="onUpload" />
     <q-btn data-testid="open-car" label="Car photo" @click="car.dialog = true" />
-    <AddCarPhoto ref="car" schedule_uuid="shift-e2e" @after-attachphoto="(uuid) => (attached = uuid)" />
+    <AddCarPhoto ref="car" :schedule_uuid="schedule" @after-attachphoto="(uuid) => (attached = uuid)" />
     <div data-testid="attached">{{ attached }}</div>
   </div>
 </template>
@@ -209,8 +212,12 @@ describe('UploaderFile in a browser', () => {
 });
 
 describe('AddCarPhoto', () => {
+  /** The signed-in contractor's own shift: the back end takes a proof of car only for the caller's shift. */
+  const ownShift = () => shiftsOf(h.server.state, 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101')!.shifts[0]!.schedule_uuid;
+
   it('in a browser: uploads to order_proof, previews the stored picture and attaches it to the shift', async () => {
-    const { context, page } = await h.open({ signedIn: 'contractor', route: '/', viewport: { width: 390, height: 800 } });
+    const shift = ownShift();
+    const { context, page } = await h.open({ signedIn: 'contractor', route: `/?schedule=${shift}`, viewport: { width: 390, height: 800 } });
     await page.click('[data-testid="open-car"]');
     const dialog = page.locator('[data-testid="add-car-photo"]');
     await dialog.getByRole('button', { name: 'Add photo' }).click();
@@ -219,19 +226,20 @@ describe('AddCarPhoto', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="car-photo-preview"] img') as HTMLImageElement | null)?.complete === true);
     await page.screenshot({ path: '/tmp/photo-car-dialog.png' });
     await dialog.getByRole('button', { name: 'Confirm Photo' }).click();
-    await page.locator('[data-testid="attached"]', { hasText: 'shift-e2e' }).waitFor();
+    await page.locator('[data-testid="attached"]', { hasText: shift }).waitFor();
     const [attach] = await h.requests('/driver/attachCarPhoto');
     const body = JSON.parse(attach!.body);
-    expect(body).toMatchObject({ schedule_uuid: 'shift-e2e', upload_path: 'upload/order_proof', file_data: '', image_type: '' });
+    expect(body).toMatchObject({ schedule_uuid: shift, upload_path: 'upload/order_proof', file_data: '', image_type: '' });
     expect(body.featured_filename).toMatch(/^[0-9a-f]{32}\.png$/);
     await context.close();
   });
 
   it('inside the native shell: takes the photo with the camera, reads it whole and sends it as base64', async () => {
     const base64 = PNG.toString('base64');
+    const shift = ownShift();
     const { context, page } = await h.open({
       signedIn: 'contractor',
-      route: '/',
+      route: `/?schedule=${shift}`,
       // The shell's web view reports a phone: "Confirm Photo" then waits for a photo.
       initScript: ANDROID_USER_AGENT,
       native: {
@@ -256,12 +264,12 @@ describe('AddCarPhoto', () => {
     await dialog.getByRole('button', { name: 'Add photo' }).click();
     await dialog.getByRole('button', { name: 'Delete' }).waitFor();
     await confirm.click();
-    await page.locator('[data-testid="attached"]', { hasText: 'shift-e2e' }).waitFor();
+    await page.locator('[data-testid="attached"]', { hasText: shift }).waitFor();
     const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: { plugin: string; method: string; args: unknown[] }[] }).__nativeCalls);
     expect(calls.find((c) => c.method === 'getPhoto')!.args[0]).toMatchObject({ quality: 90, allowEditing: false, width: 500, resultType: 'uri', source: 'PROMPT' });
     expect(calls.find((c) => c.plugin === 'Filesystem' && c.method === 'readFile')!.args[0]).toEqual({ path: 'file:///data/car.png' });
     const attach = (await h.requests('/driver/attachCarPhoto')).at(-1)!;
-    expect(JSON.parse(attach.body)).toEqual({ schedule_uuid: 'shift-e2e', featured_filename: '', upload_path: '', file_data: base64, image_type: 'png' });
+    expect(JSON.parse(attach.body)).toEqual({ schedule_uuid: shift, featured_filename: '', upload_path: '', file_data: base64, image_type: 'png' });
     await context.close();
   });
 });
