@@ -1,5 +1,7 @@
 // Makes a fresh clone ready: installs dependencies when node_modules is missing or older than the
 // lock file, and, for browser tests, finds Chromium (installing Debian's when running as root with apt).
+// Dependencies are installed with their install scripts off: a package's script runs only when it is
+// marked `true` in package.json's "allowScripts" (the reviewed list), and then alone, by `npm rebuild`.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, lstatSync, readFileSync } from 'node:fs';
 
@@ -18,13 +20,61 @@ function depsStale() {
   );
 }
 
+/** The package name of a lock path ("node_modules/@firebase/util" gives "@firebase/util"). */
+const nameOf = (path) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+
+/**
+ * The packages of the lock that carry an install script, checked against the reviewed list
+ * ("allowScripts" of package.json: name -> whether its script must run). A package with a script
+ * that nobody reviewed stops the install with its name. Gives the names whose script must run.
+ */
+export function reviewedInstallScripts() {
+  const allow = JSON.parse(readFileSync('package.json', 'utf8')).allowScripts ?? {};
+  const withScript = [...new Set(Object.entries(packagesOf('package-lock.json')).filter(([, entry]) => entry.hasInstallScript).map(([path]) => nameOf(path)))];
+  const unreviewed = withScript.filter((name) => !Object.prototype.hasOwnProperty.call(allow, name));
+  if (unreviewed.length > 0) {
+    console.error(
+      `[prepare] ${unreviewed.join(', ')} ${unreviewed.length === 1 ? 'has an install script' : 'have install scripts'} that no one reviewed: ` +
+        'read what it does and record it in "allowScripts" of package.json (true only if the package does not work without it).',
+    );
+    process.exit(1);
+  }
+  return withScript.filter((name) => allow[name] === true);
+}
+
+/** esbuild's binary comes from its platform package, not from its install script: say so when it is missing. */
+export function checkEsbuild() {
+  try {
+    execFileSync(process.execPath, ['node_modules/esbuild/bin/esbuild', '--version'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    console.error(`[prepare] esbuild does not run (its platform package @esbuild/${process.platform}-${process.arch} is missing?): ${String(error.stderr ?? error.message).trim()}`);
+    process.exit(1);
+  }
+}
+
+/** After an install with scripts off: the scripts of the reviewed list that must run, alone; then esbuild's check. */
+export function afterInstall() {
+  const rebuild = reviewedInstallScripts();
+  if (rebuild.length > 0) {
+    console.log(`[prepare] running the install scripts of ${rebuild.join(', ')}`);
+    execFileSync('npm', ['rebuild', ...rebuild], { stdio: 'inherit' });
+  }
+  checkEsbuild();
+}
+
+/** A clean install with every install script off, then what `afterInstall` does. */
+export function installDependencies() {
+  console.log('[prepare] installing dependencies (npm ci --ignore-scripts)');
+  execSync('npm ci --ignore-scripts --no-audit --no-fund', { stdio: 'inherit' });
+  afterInstall();
+}
+
 export function ensureDependencies() {
   // A linked install is shared with another checkout: never reinstall through the link, which would
   // empty the folder every linked checkout runs from.
   if (existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()) return;
   if (!depsStale()) return;
-  console.log('[prepare] installing dependencies (npm ci)');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  installDependencies();
 }
 
 function onPath(name) {
@@ -72,7 +122,8 @@ export function reportChatDatabase() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureDependencies();
+  if (process.argv.includes('--after-install')) afterInstall();
+  else ensureDependencies();
   if (process.argv.includes('--browser')) {
     ensureChromium();
     reportChatDatabase();
