@@ -46,9 +46,13 @@ async function secondContractor(): Promise<string> {
   return (reply.details as { user_token: string }).user_token;
 }
 
+/** A top-up of A's, as the payment service records one. */
+const A_TOPUP = 'CI-7F3A21';
+
 let tokens: Tokens;
 beforeEach(async () => {
   tokens = { a: await backend.tokenOf('contractor'), salaried: await backend.tokenOf('employee'), contractor: await secondContractor() };
+  moneyOf(backend.server.state, A_UUID).topups.push({ transaction_id: A_TOPUP, amount: 1000, payment_uuid: 'pm-seed-visa-4242' });
 });
 
 const aShift = () => shiftsOf(backend.server.state, A_UUID)!.shifts[0]!;
@@ -62,36 +66,43 @@ const stateOfA = () => ({
 });
 
 describe("another driver's records", () => {
-  const ROWS: [string, Caller, string, () => Record<string, unknown>][] = [
-    ["previews A's offer", 'salaried', 'orderpreview', () => ({ order_uuid: A_OFFER })],
-    ["accepts A's offer", 'salaried', 'acceptOrder', () => ({ order_uuid: A_OFFER })],
-    ["declines A's offer", 'salaried', 'declineorder', () => ({ order_uuid: A_OFFER, reason: 'Too far' })],
-    ["lets A's offer time out", 'salaried', 'timeoutAcceptOrder', () => ({ order_uuid: A_OFFER })],
-    ["reads A's delivery", 'salaried', 'orderdetails', () => ({ order_uuid: A_DELIVERY })],
-    ["delivers A's order", 'salaried', 'orderdelivered', () => ({ order_uuid: A_DELIVERY, otp_code: '0000' })],
-    ["fails A's delivery", 'salaried', 'deliveryfailed', () => ({ order_uuid: A_DELIVERY, reason: 'Closed' })],
-    ["starts A's shift", 'salaried', 'startShift', () => ({ schedule_uuid: aShift().schedule_uuid })],
-    ["ends A's shift", 'salaried', 'endShift', () => ({ schedule_uuid: aShift().schedule_uuid })],
-    ["asks a break on A's shift", 'salaried', 'requestBreak', () => ({ schedule_uuid: aShift().schedule_uuid, duration: '15' })],
-    ["deletes A's shift", 'salaried', 'deleteSchedule', () => ({ schedule_id: aShift().schedule_uuid })],
-    ["attaches a car photo to A's shift", 'salaried', 'attachCarPhoto', () => ({ schedule_uuid: aShift().schedule_uuid, file_data: 'iVBORw0KGgo=', image_type: 'png' })],
-    ["reads A's payout receipt", 'contractor', 'getCashoutTransaction', () => ({ transaction_id: 'PO-9000' })],
-    ["makes A's card its default", 'contractor', 'setDefaultPayment', () => ({ payment_uuid: 'pm-seed-visa-4242' })],
-    ["deletes A's card", 'contractor', 'deletePayment', () => ({ payment_uuid: 'pm-seed-visa-4242' })],
-    ["charges A's card", 'contractor', 'getPaymentDetails', () => ({ payment_uuid: 'pm-seed-visa-4242' })],
+  const NO_ORDER = 'This order is not available anymore';
+  const NO_SHIFT = 'This shift is not in your schedule';
+  const NO_TRANSACTION = 'Transaction not found';
+  const NO_METHOD = 'Payment method not found';
+
+  /** label, who asks, endpoint, body, the refusal (the one for a record that is not the caller's). */
+  const ROWS: [string, Caller, string, () => Record<string, unknown>, string][] = [
+    ["previews A's offer", 'salaried', 'orderpreview', () => ({ order_uuid: A_OFFER }), NO_ORDER],
+    ["accepts A's offer", 'salaried', 'acceptOrder', () => ({ order_uuid: A_OFFER }), NO_ORDER],
+    ["declines A's offer", 'salaried', 'declineorder', () => ({ order_uuid: A_OFFER, reason: 'Too far' }), NO_ORDER],
+    ["lets A's offer time out", 'salaried', 'timeoutAcceptOrder', () => ({ order_uuid: A_OFFER }), NO_ORDER],
+    ["reads A's delivery", 'salaried', 'orderdetails', () => ({ order_uuid: A_DELIVERY }), NO_ORDER],
+    ["delivers A's order", 'salaried', 'orderdelivered', () => ({ order_uuid: A_DELIVERY, otp_code: '0000' }), NO_ORDER],
+    ["fails A's delivery", 'salaried', 'deliveryfailed', () => ({ order_uuid: A_DELIVERY, reason: 'Closed' }), NO_ORDER],
+    ["starts A's shift", 'salaried', 'startShift', () => ({ schedule_uuid: aShift().schedule_uuid }), NO_SHIFT],
+    ["ends A's shift", 'salaried', 'endShift', () => ({ schedule_uuid: aShift().schedule_uuid }), NO_SHIFT],
+    ["asks a break on A's shift", 'salaried', 'requestBreak', () => ({ schedule_uuid: aShift().schedule_uuid, duration: '15' }), NO_SHIFT],
+    ["deletes A's shift", 'salaried', 'deleteSchedule', () => ({ schedule_id: aShift().schedule_uuid }), NO_SHIFT],
+    ["attaches a car photo to A's shift", 'salaried', 'attachCarPhoto', () => ({ schedule_uuid: aShift().schedule_uuid, file_data: 'iVBORw0KGgo=', image_type: 'png' }), NO_SHIFT],
+    ["reads A's payout receipt", 'contractor', 'getCashoutTransaction', () => ({ transaction_id: 'PO-9000' }), NO_TRANSACTION],
+    ["reads A's top-up receipt", 'contractor', 'getCashinTransaction', () => ({ transaction_id: A_TOPUP }), NO_TRANSACTION],
+    ["makes A's card its default", 'contractor', 'setDefaultPayment', () => ({ payment_uuid: 'pm-seed-visa-4242' }), NO_METHOD],
+    ["deletes A's card", 'contractor', 'deletePayment', () => ({ payment_uuid: 'pm-seed-visa-4242' }), NO_METHOD],
+    ["charges A's card", 'contractor', 'getPaymentDetails', () => ({ payment_uuid: 'pm-seed-visa-4242' }), NO_METHOD],
   ];
 
-  it.each(ROWS)('B %s: refused, nothing of A changes', async (_label, caller, endpoint, body) => {
+  it.each(ROWS)('B %s: refused, nothing of A changes', async (_label, caller, endpoint, body, msg) => {
     const before = stateOfA();
-    const reply = await backend.call(endpoint, body(), { token: tokens[caller] });
-    expect(reply.code).toBe(0);
+    expect(await backend.call(endpoint, body(), { token: tokens[caller] })).toMatchObject({ code: 0, msg });
     expect(stateOfA()).toEqual(before);
   });
 
   it('the same calls by A go through (the rows above are refused for whose they are)', async () => {
     expect((await backend.call('orderpreview', { order_uuid: A_OFFER }, { token: tokens.a })).code).toBe(1);
     expect((await backend.call('getCashoutTransaction', { transaction_id: 'PO-9000' }, { token: tokens.a })).code).toBe(1);
-    expect((await backend.call('getPaymentDetails', { payment_uuid: 'pm-seed-visa-4242' }, { token: tokens.a }, )).code).toBe(1);
+    expect((await backend.call('getCashinTransaction', { transaction_id: A_TOPUP }, { token: tokens.a })).code).toBe(1);
+    expect((await backend.call('getPaymentDetails', { payment_uuid: 'pm-seed-visa-4242' }, { token: tokens.a })).code).toBe(1);
     const shift = aShift().schedule_uuid;
     expect((await backend.call('attachCarPhoto', { schedule_uuid: shift, file_data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', image_type: 'png' }, { token: tokens.a })).code).toBe(1);
   });
