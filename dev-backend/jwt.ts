@@ -10,15 +10,22 @@ export function signJwt(payload: Record<string, unknown>, key: string): string {
   return `${header}.${body}.${signature}`;
 }
 
+/** The claims of a token signed with `key` and not past its "exp"; null for anything else. */
 export function verifyJwt(token: string, key: string): Record<string, unknown> | null {
   const [header, body, signature] = token.split('.');
   if (!header || !body || !signature) return null;
   const expected = createHmac('sha256', key).update(`${header}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let claims: unknown;
   try {
-    return JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
     return null;
   }
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+  // A token past its "exp" (seconds) is no token, whoever reads it.
+  const { exp } = claims as { exp?: unknown };
+  if (exp !== undefined && !(typeof exp === 'number' && Date.now() < exp * 1000)) return null;
+  return claims as Record<string, unknown>;
 }
