@@ -35,10 +35,17 @@ describe('a value the browser calls malformed', () => {
   });
 });
 
-it.each(['/account/edit-profile', '/account/change-password', '/account/vehicle', '/account/documents'])(
+it.each([
+  ['/account/edit-profile', true],
+  ['/account/change-password', true],
+  ['/account/vehicle', true],
+  ['/account/documents', true],
+  ['/user/signup', false],
+  ['/user/login', false],
+] as const)(
   'the form of %s leaves the checks to the app',
-  async (route) => {
-    const { context, page } = await h.open({ signedIn: 'contractor', route });
+  async (route, signedIn) => {
+    const { context, page } = await h.open({ signedIn: signedIn ? 'contractor' : undefined, route });
     await page.locator('form').first().waitFor();
     expect(await page.locator('form:not([novalidate])').count()).toBe(0);
     await context.close();
