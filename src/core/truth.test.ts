@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { empty, isOn } from '@/core/truth';
+import { asText, empty, isOn, isText } from '@/core/truth';
 
 describe('empty', () => {
   it.each([
@@ -33,5 +33,42 @@ describe('isOn', () => {
     [true, true],
   ])('isOn(%j) is %s', (value, expected) => {
     expect(isOn(value)).toBe(expected);
+  });
+});
+
+describe('isText', () => {
+  it.each([
+    ['a', true],
+    [' ', true],
+    ['', false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    [['a'], false],
+  ])('isText(%j) is %s', (value, expected) => {
+    expect(isText(value)).toBe(expected);
+  });
+});
+
+describe('asText', () => {
+  it.each([
+    ['abc', 'abc', 'abc', 'abc'],
+    [' ', ' ', ' ', ' '],
+    [12, '12', '12', ''],
+    [0, '0', '0', ''],
+    [1.5, '1.5', '1.5', ''],
+    ['', '', '', ''],
+    ['null', 'null', '', 'null'],
+    ['undefined', 'undefined', '', 'undefined'],
+    [null, '', '', ''],
+    [undefined, '', '', ''],
+    [true, '', '', ''],
+    [false, '', '', ''],
+    [{ a: 1 }, '', '', ''],
+    [['a'], '', '', ''],
+  ])('asText(%j) is %j, %j with emptyWords, %j with textsOnly', (value, plain, withEmptyWords, textsOnly) => {
+    expect(asText(value)).toBe(plain);
+    expect(asText(value, { emptyWords: true })).toBe(withEmptyWords);
+    expect(asText(value, { textsOnly: true })).toBe(textsOnly);
   });
 });

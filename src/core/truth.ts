@@ -26,6 +26,26 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text of at least one character (a lone blank counts). */
+export function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * A value from the server as text: a text as it stands, a number in its decimal form, anything
+ * else (nothing, null, a flag, a record, a list) the empty text.
+ * Two readings differ on purpose, each an option:
+ * - `emptyWords: true` also reads the texts "null" and "undefined" as the empty text (the `empty`
+ *   rule): photo fields want it, since a stored photo reads back as the word "null";
+ * - `textsOnly: true` reads a number as the empty text too: a stored file name or address is a
+ *   text, and a number in its place is none.
+ */
+export function asText(value: unknown, options: { emptyWords?: boolean; textsOnly?: boolean } = {}): string {
+  if (options.emptyWords && empty(value)) return '';
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && !options.textsOnly ? String(value) : '';
+}
+
 /** Membership by strict equality. */
 export function inArray<T>(value: T, list: readonly T[]): boolean {
   return Array.isArray(list) && list.includes(value);

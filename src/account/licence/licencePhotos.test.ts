@@ -4,6 +4,8 @@ import { emptyPhotoSlot, type PhotoSlot } from '@/account/photo/PhotoSlot';
 
 const camera = (name: string) => ({ format: 'jpeg', path: `blob:${name}`, data: `${name}-base64` });
 const slot = (patch: Partial<PhotoSlot> = {}): PhotoSlot => ({ ...emptyPhotoSlot(), ...patch });
+/** A value that is no photo, where the types allow none: the check must not take it for one. */
+const NOT_A_PHOTO = '' as unknown as PhotoSlot['photo_data'];
 const uploaded = (name: string) => slot({ featured_filename: `${name}.png`, featured_url: `https://x.test/${name}.png`, upload_path: 'upload/license', has_photo: true });
 
 describe('canConfirmPhotos', () => {
@@ -14,7 +16,7 @@ describe('canConfirmPhotos', () => {
     ['front uploaded, back by camera', uploaded('f'), slot({ photo_data: camera('b') }), false],
     ['only the front', uploaded('f'), slot(), false],
     ['nothing', slot(), slot(), false],
-    ['an empty text held in place of a photo', slot({ photo_data: '' }), slot({ photo_data: '' }), false],
+    ['an empty text held in place of a photo', slot({ photo_data: NOT_A_PHOTO }), slot({ photo_data: NOT_A_PHOTO }), false],
   ])('%s: %s', (_case, front, back, enabled) => {
     expect(canConfirmPhotos(front, back)).toBe(enabled);
   });

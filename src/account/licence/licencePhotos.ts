@@ -1,7 +1,7 @@
 /** The licence-photo screens' rules: when both sides may be confirmed, the save body, and where a registration ends. */
 import { cameraFirstPreview } from '@/account/forms/photoRow';
 import { hasCapturedPhoto, photoFields, type PhotoSlot } from '@/account/photo/PhotoSlot';
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 /** The save body of both photo screens (the registration adds `driver_uuid`). */
 export interface LicensePhotos {
@@ -54,11 +54,11 @@ export function licencePhotosBody(front: PhotoSlot, back: PhotoSlot, upload_path
   };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The stored photos of a `getLicensePhoto` reply; missing members read as empty. */
 export function storedLicencePhotos(details: unknown): StoredLicencePhotos {
   const d = isRecord(details) ? details : {};
+  // File names and addresses: a number in their place is none.
+  const text = (value: unknown): string => asText(value, { textsOnly: true });
   return {
     license_front_photo: text(d.license_front_photo),
     front_photo_url: text(d.front_photo_url),

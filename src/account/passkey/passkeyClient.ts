@@ -4,6 +4,7 @@
  */
 import axios, { type AxiosInstance } from 'axios';
 import { empty, isRecord } from '@/core/truth';
+import { messageText, readEnvelope } from '@/core/api/envelope';
 import { joinPath } from '@/account/signin/authClient';
 import { base64urlToBytes, bytesToBase64url } from '@/account/passkey/base64url';
 import { deviceLabel } from '@/account/passkey/deviceLabel';
@@ -97,12 +98,9 @@ export function createPasskeyClient(options: PasskeyClientOptions): PasskeyClien
 
   async function call(path: string, body: Json, headers?: Record<string, string>): Promise<Json> {
     const reply = await http.post(joinPath(options.apiBaseUrl, path), body, headers ? { headers } : undefined);
-    const envelope = isRecord(reply.data) ? reply.data : {};
-    if (envelope.code !== 1) {
-      const msg = Array.isArray(envelope.msg) ? envelope.msg.join(',') : empty(envelope.msg) ? '' : String(envelope.msg);
-      throw new Error(msg || translate('Request failed'));
-    }
-    return isRecord(envelope.details) ? envelope.details : {};
+    const { accepted, msg, details } = readEnvelope(reply.data);
+    if (!accepted) throw new Error((empty(msg) ? '' : messageText(msg, ',')) || translate('Request failed'));
+    return details;
   }
 
   return {

@@ -3,7 +3,7 @@
  * resend, and the resend countdown that starts at the service's `sendcode_interval`.
  */
 import { computed, ref } from 'vue';
-import { createCountdown } from '@/account/signin/countdown';
+import { createCountdown } from '@/account/forms/resendCountdown';
 import { failureText } from '@/core/api/failureText';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
 import { isRecord } from '@/core/truth';

@@ -9,7 +9,7 @@ import type { CapturedPhoto, EmptyPhoto, PhotoFields, UploadedFile } from '@/acc
 import { isNative, platform } from '@/core/native/platform';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
-import { empty, isRecord } from '@/core/truth';
+import { asText, empty, isRecord } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
 export interface PhotoSlot {
@@ -34,7 +34,8 @@ export function hasCapturedPhoto(value: unknown): value is CapturedPhoto {
   return isRecord(value) && Object.keys(value).length > 0;
 }
 
-const text = (value: unknown): string => (empty(value) ? '' : String(value));
+// A stored photo reads back as the word "null": the photo fields read it, like every other empty value, as no text.
+const photoText = (value: unknown): string => asText(value, { emptyWords: true });
 
 /** What a save needs to build its photo fields: the held camera photo and the uploaded or stored file. */
 export interface PhotoSource {
@@ -47,10 +48,10 @@ export interface PhotoSource {
 export function photoFields(source: PhotoSource): PhotoFields {
   const photo = hasCapturedPhoto(source.photo_data) ? source.photo_data : undefined;
   return {
-    featured_filename: text(source.featured_filename),
-    upload_path: text(source.upload_path),
-    file_data: text(photo?.data),
-    image_type: text(photo?.format),
+    featured_filename: photoText(source.featured_filename),
+    upload_path: photoText(source.upload_path),
+    file_data: photoText(photo?.data),
+    image_type: photoText(photo?.format),
   };
 }
 
@@ -65,7 +66,7 @@ export function applyUploadedFile(slot: PhotoSlot, file: UploadedFile): void {
 /** The preview of a slot: the uploaded picture, else the camera photo, else nothing. */
 export function slotPreview(slot: PhotoSlot): string {
   if (!empty(slot.featured_url)) return slot.featured_url;
-  return hasCapturedPhoto(slot.photo_data) ? text(slot.photo_data.path) : '';
+  return hasCapturedPhoto(slot.photo_data) ? photoText(slot.photo_data.path) : '';
 }
 
 /** How a capture ended: a photo, nothing (cancelled, failed or empty), or a refused permission. */

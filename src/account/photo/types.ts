@@ -11,7 +11,7 @@ export interface CapturedPhoto {
 }
 
 /** What a screen holds in place of a `CapturedPhoto` while it has none. */
-export type EmptyPhoto = [] | '';
+export type EmptyPhoto = [];
 
 /** A picture stored by the upload endpoint (the reply's `details`). */
 export interface UploadedFile {

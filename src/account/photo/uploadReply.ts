@@ -1,6 +1,7 @@
 /** Reading the upload endpoint's reply: only a JSON envelope with code 1 and a stored file is a success. */
 import type { UploadedFile } from '@/account/photo/types';
-import { isRecord } from '@/core/truth';
+import { readEnvelope } from '@/core/api/envelope';
+import { isRecord, isText } from '@/core/truth';
 
 /** The notice of an upload whose reply is not a usable envelope, or that never got one. */
 export const UPLOAD_FAILED = 'The photo could not be uploaded. Please try again.';
@@ -11,7 +12,7 @@ export type UploadOutcome = { file: UploadedFile } | { refused: string } | { fai
 function uploadedFileOf(details: unknown): UploadedFile | undefined {
   if (!isRecord(details)) return undefined;
   const { url_image, filename, upload_path } = details;
-  if (typeof filename !== 'string' || filename === '' || typeof upload_path !== 'string') return undefined;
+  if (!isText(filename) || typeof upload_path !== 'string') return undefined;
   return { url_image: typeof url_image === 'string' ? url_image : '', filename, upload_path };
 }
 
@@ -30,7 +31,8 @@ function parse(text: string): unknown {
 export function readUploadReply(text: string): UploadOutcome {
   const body = parse(text);
   if (!isRecord(body) || !('code' in body)) return { failed: true };
-  if (body.code !== 1) return { refused: typeof body.msg === 'string' ? body.msg : '' };
-  const file = uploadedFileOf(body.details);
+  const { accepted, msg, details } = readEnvelope(body);
+  if (!accepted) return { refused: typeof msg === 'string' ? msg : '' };
+  const file = uploadedFileOf(details);
   return file ? { file } : { failed: true };
 }

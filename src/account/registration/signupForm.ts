@@ -1,5 +1,5 @@
 /** The registration form's data: the phone-prefix options of the countries reply and the sign-up body. */
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 export interface PrefixOption {
   label: string;
@@ -29,11 +29,10 @@ export const emptySignup = (): SignupFields => ({
   confirm_password: '',
 });
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The default prefix ("+" and the default country's code), or the empty text when the reply has none. */
 export function defaultPrefix(details: unknown): string {
-  const phonecode = isRecord(details) && isRecord(details.default_data) ? text(details.default_data.phonecode) : '';
+  const phonecode = isRecord(details) && isRecord(details.default_data) ? asText(details.default_data.phonecode) : '';
   return phonecode === '' ? '' : '+' + phonecode;
 }
 
@@ -44,11 +43,11 @@ export function prefixOptions(details: unknown): PrefixOption[] {
   return Object.values(data)
     .filter(isRecord)
     .map((country) => ({
-      label: '+' + text(country.phonecode) + ' ' + text(country.country_name),
-      value: '+' + text(country.phonecode),
-      flag: text(country.flag),
+      label: '+' + asText(country.phonecode) + ' ' + asText(country.country_name),
+      value: '+' + asText(country.phonecode),
+      flag: asText(country.flag),
     }));
 }
 
 /** The phone number as the form keeps it: digits only, at most 14. */
-export const phoneDigits = (value: unknown): string => text(value).replace(/\D+/g, '').slice(0, 14);
+export const phoneDigits = (value: unknown): string => asText(value).replace(/\D+/g, '').slice(0, 14);

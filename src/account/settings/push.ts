@@ -12,7 +12,7 @@ import { messaging } from '@/core/native/push';
 import { isNative } from '@/core/native/platform';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { useActivityStore } from '@/core/stores/ActivityStore';
-import { isRecord } from '@/core/truth';
+import { isRecord, isText } from '@/core/truth';
 
 /** How long after a move the install-wide topic follows the driver's topic. */
 export const SECOND_TOPIC_DELAY_MS = 2000;
@@ -85,7 +85,7 @@ async function saveNotificationSetting(on: boolean): Promise<void> {
     const reply = await ApiHelper.fetchDataByToken('setNotifications', { enabled: on ? 1 : 0 });
     const identity: unknown = isRecord(reply.details) ? reply.details.user_data : undefined;
     // Only a token replaces the stored identity: an answer without one must not sign the driver out.
-    if (typeof identity === 'string' && identity !== '') DriverAuth.setUser(identity);
+    if (isText(identity)) DriverAuth.setUser(identity);
   } catch (error) {
     ApiHelper.notify('red-5', failureText(error), 'error_outline');
   } finally {

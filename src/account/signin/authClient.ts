@@ -3,9 +3,9 @@
  * end's defaults (the app's Bearer token, the `language` parameter) may reach the root API.
  */
 import axios, { type AxiosInstance } from 'axios';
-import { isRecord } from '@/core/truth';
+import { isRecord, isText } from '@/core/truth';
 import { AuthError, mapAuthError } from '@/account/signin/authErrors';
-import { messageText } from '@/core/api/envelope';
+import { messageText, readEnvelope } from '@/core/api/envelope';
 
 export interface SignInStatus {
   ok?: boolean;
@@ -55,7 +55,7 @@ export interface SignInResult {
 
 /** A reply that really signs a driver in: both tokens are non-empty texts. */
 export function isSignInResult(value: unknown): value is SignInResult {
-  return isRecord(value) && typeof value.user_token === 'string' && value.user_token !== '' && typeof value.user_data === 'string' && value.user_data !== '';
+  return isRecord(value) && isText(value.user_token) && isText(value.user_data);
 }
 
 export interface CodeSent {
@@ -96,11 +96,10 @@ const LINK_FAILED = 'Could not connect that sign-in.';
  * text is the server's, or the call's own fallback when the server gave none.
  */
 export function checkEnvelope(body: unknown, fallback = REQUEST_FAILED): Record<string, any> {
-  const envelope = isRecord(body) ? body : {};
-  const details = isRecord(envelope.details) ? envelope.details : {};
-  if (envelope.code !== 1) {
-    const message = messageText(envelope.msg) || fallback;
-    const code = typeof details.error === 'string' && details.error !== '' ? details.error : 'failed';
+  const { accepted, msg, details } = readEnvelope(body);
+  if (!accepted) {
+    const message = messageText(msg) || fallback;
+    const code = isText(details.error) ? details.error : 'failed';
     const wait = typeof details.wait === 'number' && Number.isFinite(details.wait) ? details.wait : 0;
     throw new AuthError(message, code, wait);
   }

@@ -5,7 +5,7 @@
 import { isAxiosError } from 'axios';
 import { messageText } from '@/core/api/envelope';
 import { transportText } from '@/core/api/failureText';
-import { isRecord } from '@/core/truth';
+import { isRecord, isText } from '@/core/truth';
 
 export type AuthErrorCode =
   | 'not_enabled'
@@ -36,8 +36,8 @@ export function mapAuthError(failure: unknown, fallback: string): AuthError {
   const transport = transportError(failure);
   if (transport) return transport;
   const own = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown; code?: unknown; wait?: unknown }) : {};
-  const message = typeof own.message === 'string' && own.message !== '' ? own.message : fallback;
-  const code = typeof own.code === 'string' && own.code !== '' ? own.code : 'unknown';
+  const message = isText(own.message) ? own.message : fallback;
+  const code = isText(own.code) ? own.code : 'unknown';
   const wait = typeof own.wait === 'number' && Number.isFinite(own.wait) ? own.wait : 0;
   return new AuthError(message, code, wait);
 }
@@ -60,7 +60,7 @@ export function failureWords(failure: unknown, fallback: string): string {
   const transport = transportError(failure);
   if (transport) return transport.message;
   const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return isText(message) ? message : fallback;
 }
 
 const CANCEL_MARKS = ['cancel', 'dismiss', '1001', '12501', 'not allowed', 'aborterror', 'notallowederror'];
@@ -70,7 +70,7 @@ export function isCancellation(failure: unknown): boolean {
   if (!isRecord(failure) && !(failure instanceof Error)) return false;
   const { message, code, name } = failure as { message?: unknown; code?: unknown; name?: unknown };
   if (name === 'NotAllowedError' || name === 'AbortError') return true;
-  const source = typeof message === 'string' && message !== '' ? message : code;
+  const source = isText(message) ? message : code;
   const text = source === undefined || source === null ? '' : String(source).toLowerCase();
   return CANCEL_MARKS.some((mark) => text.includes(mark));
 }

@@ -11,7 +11,7 @@ import { AuthError, failureWords, isCancellation } from '@/account/signin/authEr
 import { SERVER_TEXT } from '@/core/api/failureText';
 import { googleModeFor, type GoogleMode } from '@/account/signin/googleToken';
 import { clearSignupTicket, saveSignupTicket, ticketUntil } from '@/account/signin/signupTicket';
-import { createCountdown } from '@/account/signin/countdown';
+import { createCountdown } from '@/account/forms/resendCountdown';
 import type { PasskeyClient } from '@/account/passkey/passkeyClient';
 
 export type Step = 'who' | 'how' | 'code' | 'pick' | 'new';

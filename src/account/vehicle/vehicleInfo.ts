@@ -2,7 +2,7 @@
 import type { PhotoSlot } from '@/account/photo/PhotoSlot';
 import { photoFields } from '@/account/photo/PhotoSlot';
 import type { PhotoFields } from '@/account/photo/types';
-import { isOn, isRecord, looseEqual } from '@/core/truth';
+import { asText, isOn, isRecord, looseEqual } from '@/core/truth';
 
 export type ChoiceValue = string | number;
 
@@ -25,16 +25,15 @@ export type VehicleSave = VehicleDetails & PhotoFields;
 
 export const emptyVehicle = (): VehicleDetails => ({ vehicle_uuid: '', vehicle_type_id: '', plate_number: '', maker: '', model: '', color: '' });
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-const choice = (value: unknown): ChoiceValue => (typeof value === 'number' ? value : text(value));
+const choice = (value: unknown): ChoiceValue => (typeof value === 'number' ? value : asText(value));
 
 /** The options of a settings list; entries without a label or a value are left out. */
 export function choiceOptions(list: unknown): ChoiceOption[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter(isRecord)
-    .filter((option) => text(option.label) !== '' && (typeof option.value === 'number' || typeof option.value === 'string'))
-    .map((option) => ({ label: text(option.label), value: option.value as ChoiceValue }));
+    .filter((option) => asText(option.label) !== '' && (typeof option.value === 'number' || typeof option.value === 'string'))
+    .map((option) => ({ label: asText(option.label), value: option.value as ChoiceValue }));
 }
 
 /**
@@ -52,14 +51,14 @@ export function vehicleFromReply(details: unknown): { vehicle: VehicleDetails; p
   const d = isRecord(details) ? details : {};
   return {
     vehicle: {
-      vehicle_uuid: text(d.vehicle_uuid),
+      vehicle_uuid: asText(d.vehicle_uuid),
       vehicle_type_id: choice(d.vehicle_type_id),
-      plate_number: text(d.plate_number),
+      plate_number: asText(d.plate_number),
       maker: choice(d.maker),
-      model: text(d.model),
-      color: text(d.color),
+      model: asText(d.model),
+      color: asText(d.color),
     },
-    photo: { has_photo: isOn(d.has_photo), featured_filename: text(d.photo), featured_url: text(d.url_photo), upload_path: text(d.path) },
+    photo: { has_photo: isOn(d.has_photo), featured_filename: asText(d.photo), featured_url: asText(d.url_photo), upload_path: asText(d.path) },
   };
 }
 

@@ -7,8 +7,8 @@ type FakePlugin = Record<string, Mock>;
 
 const native = vi.hoisted(() => ({ analytics: null as FakePlugin | null, crash: null as FakePlugin | null }));
 
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<typeof import('@/core/native/platform')>()), isNative: () => true }));
 vi.mock('@/core/native/analytics', () => ({
-  isNative: () => true,
   nativeAnalytics: () => native.analytics,
   nativeCrashReporter: () => native.crash,
 }));

@@ -9,8 +9,8 @@ const native = vi.hoisted(() => ({
   crash: null as FakePlugin | null,
 }));
 
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<typeof import('@/core/native/platform')>()), isNative: () => native.shell }));
 vi.mock('@/core/native/analytics', () => ({
-  isNative: () => native.shell,
   nativeAnalytics: () => native.analytics,
   nativeCrashReporter: () => native.crash,
 }));

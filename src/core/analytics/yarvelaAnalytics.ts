@@ -11,8 +11,8 @@ import { fire, safely } from '@/core/analytics/safely';
 import { DEBUG_KEY, switchOn } from '@/core/analytics/stored';
 import { dropCurrentOrder, expireCurrentOrder, trimTimings } from '@/core/analytics/timingQueue';
 import { defaultMeasurementId, startWebTag, tagCommand } from '@/core/analytics/webTag';
+import { isNative } from '@/core/native/platform';
 import {
-  isNative,
   nativeAnalytics,
   nativeCrashReporter,
   type NativeAnalyticsPlugin,

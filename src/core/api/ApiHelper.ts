@@ -10,7 +10,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty, inArray } from '@/core/truth';
 import { getSession, getStorage, setSession, setStorage } from '@/core/storage';
-import { hideLoadingBox, notify, notify2, showAlert, showLoadingBox, showToast } from '@/core/ui/feedback';
+import { hideLoadingBox, notify, showAlert, showLoadingBox, showToast } from '@/core/ui/feedback';
 
 export type { ApiEnvelope } from '@/core/api/envelope';
 
@@ -129,7 +129,6 @@ export const ApiHelper = {
 
   // feedback
   notify,
-  notify2,
   showAlert,
   showLoadingBox,
   hideLoadingBox,

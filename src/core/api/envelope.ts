@@ -14,13 +14,32 @@ export interface ApiEnvelope<D = any> {
  */
 export function applyResultRule<D = any>(body: unknown): Promise<ApiEnvelope<D>> {
   if (!isRecord(body)) return Promise.reject(undefined);
-  if (body.code === 1) return Promise.resolve(body as unknown as ApiEnvelope<D>);
-  return Promise.reject(body.msg);
+  const { accepted, msg } = readEnvelope(body);
+  return accepted ? Promise.resolve(body as unknown as ApiEnvelope<D>) : Promise.reject(msg);
 }
 
-/** A server `msg`: a text as it stands, a list of texts joined by one blank. */
-export function messageText(msg: unknown): string {
-  if (Array.isArray(msg)) return msg.map((part) => String(part)).join(' ');
+/** What an envelope says: accepted only for the number 1 as `code`; `details` is always a record. */
+export interface EnvelopeReading {
+  accepted: boolean;
+  msg: unknown;
+  details: Record<string, any>;
+}
+
+/**
+ * Reads a reply body as an envelope. A body that is not a record reads as a refusal without a
+ * message, and `details` that are not a record read as an empty one.
+ */
+export function readEnvelope(body: unknown): EnvelopeReading {
+  const envelope = isRecord(body) ? body : {};
+  return { accepted: envelope.code === 1, msg: envelope.msg, details: isRecord(envelope.details) ? envelope.details : {} };
+}
+
+/**
+ * A server `msg`: a text as it stands, a list of texts joined by one blank. The passkey service's
+ * lists are joined by a bare comma, so the separator is an option.
+ */
+export function messageText(msg: unknown, separator = ' '): string {
+  if (Array.isArray(msg)) return msg.map((part) => String(part)).join(separator);
   if (typeof msg === 'string') return msg;
   if (msg === undefined || msg === null) return '';
   return String(msg);

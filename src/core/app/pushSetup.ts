@@ -6,7 +6,8 @@ import type { Channel } from '@capacitor/push-notifications';
 import { AppConfig } from '@/core/config/AppConfig';
 import { notify } from '@/core/ui/feedback';
 import { setSession } from '@/core/storage';
-import { messaging, platform, push } from '@/core/native/push';
+import { messaging, push } from '@/core/native/push';
+import { platform } from '@/core/native/platform';
 
 
 export function notificationChannel(): Channel {

@@ -6,8 +6,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { hasPlugin, isNative } from '@/core/native/platform';
 
-export { isNative } from '@/core/native/platform';
-
 export interface NativeAnalyticsPlugin {
   setCurrentScreen(options: { screenName: string; screenClassOverride?: string }): Promise<void>;
   logEvent(options: { name: string; params?: Record<string, string | number> }): Promise<void>;

@@ -2,8 +2,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from '@/core/native/platform';
 
-export { isNative, platform } from '@/core/native/platform';
-
 export function onBackButton(listener: (event: { canGoBack: boolean }) => void): void {
   if (!isNative()) return;
   void App.addListener('backButton', listener);

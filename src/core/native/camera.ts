@@ -9,8 +9,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { CameraSource } from '@capacitor/camera';
 
-export { isNative, platform } from '@/core/native/platform';
-
 /** A permission state as the plugins report it ("granted", "prompt", "denied", ...). */
 export type PluginPermission = string;
 

@@ -2,8 +2,6 @@
 import { Device } from '@capacitor/device';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 
-export { isNative, platform } from '@/core/native/platform';
-
 export async function deviceIdentifier(): Promise<string> {
   return (await Device.getId()).identifier;
 }

@@ -14,7 +14,6 @@ import { hasPlugin, isNative } from '@/core/native/platform';
 import { hasLauncher, openUrl } from '@/core/native/launcher';
 import { shellGet } from '@/core/native/http';
 
-export { isNative, platform } from '@/core/native/platform';
 export type { Location as BackgroundLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
 
 const BACKGROUND_PLUGIN = 'BackgroundGeolocation';

@@ -1,8 +1,6 @@
 /** Network status; in a plain browser the shell's web fallback answers from the browser's own state. */
 import { Network } from '@capacitor/network';
 
-export { isNative, platform } from '@/core/native/platform';
-
 export interface NetworkState {
   connected: boolean;
 }

@@ -5,8 +5,6 @@
 import { PushNotifications, type Channel, type PushNotificationSchema, type Token } from '@capacitor/push-notifications';
 import { FCM } from '@capacitor-community/fcm';
 
-export { isNative, platform } from '@/core/native/platform';
-
 export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
 export const push = {

@@ -8,8 +8,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { hasPlugin, isNative } from '@/core/native/platform';
 
-export { isNative, platform } from '@/core/native/platform';
-
 /** A finished take: base64 content and the type the recorder reports. */
 export interface RecordingData {
   recordDataBase64: string;

@@ -3,7 +3,7 @@
  * payload is the driver's identity. Nothing is cached: every read looks at storage anew.
  */
 import { ApiClient } from '@/core/api/ApiClient';
-import { applyResultRule, type ApiEnvelope } from '@/core/api/envelope';
+import { applyResultRule, readEnvelope, type ApiEnvelope } from '@/core/api/envelope';
 import { decodeTokenPayload } from '@/core/jwt';
 import { getStorage, removeStorage, setStorage } from '@/core/storage';
 import { empty, isRecord } from '@/core/truth';
@@ -90,7 +90,7 @@ export const DriverAuth = {
       return 'unreachable';
     }
     if (!isRecord(body)) return 'unreachable';
-    return body.code === 1 ? 'valid' : 'refused';
+    return readEnvelope(body).accepted ? 'valid' : 'refused';
   },
 };
 

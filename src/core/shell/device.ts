@@ -7,7 +7,8 @@ import { errorText, jsonOf } from '@/core/api/envelope';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { allowScreenSleep, deviceIdentifier, devicePlatform, keepScreenAwake } from '@/core/native/device';
-import { isNative, messaging } from '@/core/native/push';
+import { messaging } from '@/core/native/push';
+import { isNative } from '@/core/native/platform';
 import { registerTeardown } from '@/core/session/teardown';
 
 /** The body of the two device calls. */

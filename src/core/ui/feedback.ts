@@ -28,29 +28,6 @@ export function notify(color: string, message: unknown, icon: string, kit?: Kit)
   });
 }
 
-/** A notice with a text colour, a chosen position and multi-line layout. */
-export function notify2(
-  color: string,
-  textColor: string,
-  message: unknown,
-  icon: string,
-  position: 'top' | 'bottom' | 'left' | 'right' | 'center' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right',
-  kit?: Kit,
-): void {
-  const create = kit?.notify ?? Notify.create;
-  create({
-    color,
-    textColor,
-    message: sanitizeHtml(message),
-    html: true,
-    icon,
-    position,
-    timeout: NOTICE_TIMEOUT_MS,
-    multiLine: true,
-    actions: [{ icon: 'close', color: textColor, noCaps: true, 'aria-label': t('Close') }],
-  });
-}
-
 /** A dialog that taps outside cannot dismiss, with one untranslated "Ok" button. */
 export function showAlert(title: unknown, message: unknown, kit?: Kit): void {
   const open = kit?.dialog ?? Dialog.create;

@@ -19,9 +19,8 @@ const native = vi.hoisted(() => ({
   request: vi.fn(async () => 'granted'),
   get: vi.fn(async (_url: string, _params: Record<string, string>, _headers: Record<string, string>) => ({ status: 200 })),
 }));
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<typeof import('@/core/native/platform')>()), isNative: native.isNative, platform: () => (native.isNative() ? 'android' : 'web') }));
 vi.mock('@/core/native/location', () => ({
-  isNative: native.isNative,
-  platform: () => (native.isNative() ? 'android' : 'web'),
   browserPermissionState: native.permission,
   browserWatchPosition: native.watch,
   browserClearWatch: native.clear,

@@ -11,9 +11,9 @@ import {
   browserClearWatch,
   browserPermissionState,
   browserWatchPosition,
-  isNative,
   type BackgroundLocation,
 } from '@/core/native/location';
+import { isNative } from '@/core/native/platform';
 import type { DriverIdentity } from '@/core/session/DriverAuth';
 import { registerTeardown } from '@/core/session/teardown';
 import { looseEqual } from '@/core/truth';

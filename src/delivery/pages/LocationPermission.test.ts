@@ -12,9 +12,8 @@ const native = vi.hoisted(() => ({
   browserPosition: vi.fn(async (): Promise<unknown> => ({ coords: { latitude: 1, longitude: 2 } })),
   openSettings: vi.fn(async () => true),
 }));
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<typeof import('@/core/native/platform')>()), isNative: native.isNative, platform: native.platform }));
 vi.mock('@/core/native/location', () => ({
-  isNative: native.isNative,
-  platform: native.platform,
   hasBrowserGeolocation: native.hasGeolocation,
   browserCurrentPosition: native.browserPosition,
   openAppSettings: native.openSettings,

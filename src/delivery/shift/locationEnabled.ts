@@ -4,7 +4,8 @@
  * "granted" (including a failed check) counts as disabled. It only looks: the location tracker has
  * already asked, and a second system prompt in a row would only be in the driver's way.
  */
-import { browserPermissionState, checkLocationPermission, isNative } from '@/core/native/location';
+import { browserPermissionState, checkLocationPermission } from '@/core/native/location';
+import { isNative } from '@/core/native/platform';
 
 export async function checkLocationEnabled(): Promise<boolean> {
   try {
