@@ -30,6 +30,7 @@ const walletAnswers: Record<string, (call: DriverCall) => Record<string, unknown
 
 /** A wallet movement as the wallet tab lists it: every field is display text. */
 const walletRow = (call: DriverCall, entry: WalletEntry) => ({
+  transaction_id: entry.transaction_id,
   transaction_amount: (entry.amount > 0 ? '+' : '') + formatMoney(call.state, entry.amount),
   transaction_description: entry.description,
   transaction_date: entry.at.setLocale('en-US').toFormat('LLL d, yyyy h:mm a'),
@@ -163,6 +164,7 @@ export const earningsEndpoints: EndpointTable = {
     if (rows.length === 0) return refuse(page === 1 ? 'No payouts yet' : 'No more payouts');
     return ok({
       data: rows.map((p) => ({
+        transaction_id: p.transaction_id,
         status: PAYOUT_STATUS[p.status],
         status_raw: p.status,
         description: `Cash out to ${p.account}`,

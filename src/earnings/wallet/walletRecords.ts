@@ -1,4 +1,7 @@
 /** The wallet's records as the back end sends them. */
+import { ApiHelper, formText } from '@/core/api/ApiHelper';
+import { dataRows, detailsOfReply } from '../filter/periodPage';
+import { listedMovements } from '../moneyMove';
 
 /** One movement of a `walletHistory` page; every field is display text. */
 export interface WalletTransaction {
@@ -6,6 +9,8 @@ export interface WalletTransaction {
   transaction_description: string;
   transaction_date: string;
   running_balance: string;
+  /** The movement's id, when the back end lists it. */
+  transaction_id?: string;
 }
 
 /** A top-up amount on offer: the button's text and the amount. */
@@ -27,3 +32,9 @@ export function isTopUpAmount(amount: unknown): boolean {
   const text = String(amount ?? '').trim();
   return /^\d*\.?\d+$/.test(text) && Number(text) > 0;
 }
+
+/** The newest movements of the wallet (the ledger's first page, no filter): the truth a lost charge reply is checked against. */
+export const latestWalletMovements = (): Promise<WalletTransaction[]> =>
+  listedMovements(async () =>
+    dataRows(await detailsOfReply(ApiHelper.fetchDataByTokenPost<{ data: WalletTransaction[] }>('walletHistory', formText({ page: 1, date: '', date_start: '', date_end: '' })))),
+  );
