@@ -94,7 +94,9 @@ describe('an amount the driver types', () => {
     ['0x10', 2, undefined],
     ['10,5', 2, undefined],
     ['', 2, undefined],
-    ['.5', 2, undefined],
+    ['.5', 2, 0.5],
+    ['5.', 2, undefined],
+    ['.', 2, undefined],
     ['0', 2, 0],
   ])('%j at precision %i is %s', (text, precision, amount) => {
     expect(typedAmount(text, precision)).toBe(amount);

@@ -125,11 +125,12 @@ export function formatMoneyAmount(amount: unknown, o: MoneyOptions): string {
 
 /**
  * An amount typed or chosen by the driver, as a number: plain decimal digits with a point and at
- * most `precision` places, nothing else ("-5", "1e3", "0x10" and "10,5" are not amounts).
+ * most `precision` places ("12", "12.5", ".5"), nothing else ("-5", "1e3", "0x10" and "10,5" are
+ * not amounts).
  */
 export function typedAmount(text: unknown, precision: number): number | undefined {
   const written = String(text ?? '').trim();
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(written);
+  const match = /^(?=\.?\d)(\d*)(?:\.(\d+))?$/.exec(written);
   if (!match || (match[2]?.length ?? 0) > precision) return undefined;
   const value = Number(written);
   return Number.isFinite(value) ? value : undefined;
