@@ -230,7 +230,6 @@ describe('top-up', () => {
 });
 
 describe('top-ups under a lost reply', () => {
-  const PAYPAL_CARD = 'Paypal';
   const money = () => h.control('money/' + AMINA);
   const ledger = async () => {
     const session = await h.control('session', { kind: 'contractor' });
