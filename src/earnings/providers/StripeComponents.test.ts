@@ -145,6 +145,27 @@ describe('StripeComponents adding a card', () => {
     expect(document.querySelector('.provider-dialog')).not.toBeNull();
   });
 
+  it('confirms the card once when the form is submitted twice (Enter, Enter) while the set-up is out', async () => {
+    const host = await openWithCard();
+    let answer!: (result: CardSetupResult) => void;
+    confirm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const form = document.querySelector<HTMLFormElement>('.provider-dialog form')!;
+    const input = document.querySelector<HTMLInputElement>('.provider-dialog input')!;
+    input.value = 'Amina Otieno';
+    input.dispatchEvent(new Event('input'));
+    // what Enter in the name field does, twice before the card provider answers
+    form.dispatchEvent(new Event('submit'));
+    form.dispatchEvent(new Event('submit'));
+    await flushPromises();
+    form.dispatchEvent(new Event('submit'));
+    await flushPromises();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answer({ setupIntent: { payment_method: 'pm_9' } });
+    await flushPromises();
+    expect(paths().filter((path) => path.endsWith('/StripeSavePayment'))).toHaveLength(1);
+    expect(host.added).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the dialog open when saving the confirmed card fails', async () => {
     const host = await openWithCard();
     confirm.mockResolvedValue({ setupIntent: { payment_method: 'pm_9' } });
