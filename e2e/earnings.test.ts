@@ -92,6 +92,26 @@ describe('the earnings tab', () => {
     await context.close();
   });
 
+  it.each(['hover', 'tap'] as const)('shows the tooltip card of a bar on a %s', async (how) => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/earning' });
+    await page.getByTestId('total-trip').filter({ hasText: /\d/ }).waitFor();
+    const { delivery, tips, incentives, adjustment } = todaysFixture();
+    const figure = (delivery + tips + incentives + adjustment).toLocaleString('en-US');
+    const label = DateTime.now().setZone('Africa/Nairobi').setLocale('en-US').toFormat('ccc d');
+    const canvas = page.locator('.yarvela-chart canvas').first();
+    await page.waitForTimeout(600);
+    const box = (await canvas.boundingBox())!;
+    // the last bar (today) sits at the right end of the chart
+    const x = box.x + box.width - box.width / 14;
+    const y = box.y + box.height * 0.6;
+    if (how === 'hover') await page.mouse.move(x, y, { steps: 4 });
+    else await page.mouse.click(x, y);
+    const card = page.locator('.yarvela-chart div').filter({ hasText: new RegExp(`^${label}${figure}$`) }).last();
+    await card.waitFor();
+    await page.screenshot({ path: `/tmp/earnings-tooltip-${how}.png` });
+    await context.close();
+  });
+
   it("shows today's figures of the demo contractor exactly", async () => {
     const { context, page } = await openDashboard();
     const { trips, delivery, tips, incentives, adjustment } = todaysFixture();
