@@ -41,6 +41,16 @@ async function wallet(): Promise<{ balance: number; ledger: string[] }> {
   return { balance: balance.details.balance.raw, ledger: ledger.details.data.map((row: { transaction_amount: string }) => row.transaction_amount) };
 }
 
+/** The payout screen with an account on file and the amount edited to 1,000, its notices gone. */
+async function readyToPay1000() {
+  await addBank();
+  const opened = await openCashout();
+  await editAmount(opened.page, '1000', 'outside');
+  await expect.poll(() => text(opened.page, 'cashout-amount')).toBe('KES 1,000.00');
+  await opened.page.locator('.q-notification').waitFor({ state: 'detached', timeout: 15000 });
+  return opened;
+}
+
 const payoutBodies = async () => (await h.requests('RequestPayout')).map((r) => r.body);
 
 async function editAmount(page: Page, value: string, how: 'Enter' | 'outside') {
@@ -219,11 +229,7 @@ describe('cash out', () => {
   });
 
   it('a payout whose reply is lost shows the receipt of the one payout made, and the ledger moved once', async () => {
-    await addBank();
-    const { context, page } = await openCashout();
-    await editAmount(page, '1000', 'outside');
-    await expect.poll(() => text(page, 'cashout-amount')).toBe('KES 1,000.00');
-    await page.locator('.q-notification').waitFor({ state: 'detached', timeout: 15000 });
+    const { context, page } = await readyToPay1000();
     await h.fault({ target: 'RequestPayout', lostReply: true, times: 1 });
     await swipe(page);
     await page.waitForFunction(() => location.hash.startsWith('#/account/cashout-succesful?id=PO-'));
@@ -242,11 +248,7 @@ describe('cash out', () => {
   });
 
   it('a payout that fails with an HTTP error is checked: nothing moved, so the driver may swipe again, and one payout is made', async () => {
-    await addBank();
-    const { context, page } = await openCashout();
-    await editAmount(page, '1000', 'outside');
-    await expect.poll(() => text(page, 'cashout-amount')).toBe('KES 1,000.00');
-    await page.locator('.q-notification').waitFor({ state: 'detached', timeout: 15000 });
+    const { context, page } = await readyToPay1000();
     await h.fault({ target: 'RequestPayout', status: 502, times: 1 });
     await swipe(page);
     await notice(page, 'nothing left your balance').waitFor();
@@ -291,11 +293,7 @@ describe('cash out', () => {
   });
 
   it('a second swipe while the payout is out sends nothing more', async () => {
-    await addBank();
-    const { context, page } = await openCashout();
-    await editAmount(page, '1000', 'outside');
-    await expect.poll(() => text(page, 'cashout-amount')).toBe('KES 1,000.00');
-    await page.locator('.q-notification').waitFor({ state: 'detached', timeout: 15000 });
+    const { context, page } = await readyToPay1000();
     await h.fault({ target: 'RequestPayout', delayMs: 1500, times: 1 });
     await swipe(page);
     await swipe(page).catch(() => undefined);

@@ -32,7 +32,8 @@ async function openDashboard() {
 describe('the earnings tab', () => {
   it("shows today's total, trips, the chart and the balance, and asks for the last seven days under Weekly", async () => {
     const { context, page } = await openDashboard();
-    expect(await shown(page, 'earnings')).toMatch(/^KES/);
+    const { delivery, tips, incentives, adjustment } = todaysFixture();
+    expect(await shown(page, 'earnings')).toBe(kes(delivery + tips + incentives + adjustment));
     expect(await page.locator('.yarvela-chart canvas').count()).toBeGreaterThan(0);
     await page.getByText(/^Balance : KES 3,450\.00$/).waitFor();
     expect(await cashOutDisabled(page)).toBe(false);
