@@ -265,6 +265,25 @@ describe('top-ups under a lost reply', () => {
     await context.close();
   });
 
+  it('a lost card charge that cannot be checked keeps Submit locked until a check finds the top-up', async () => {
+    const { context, page } = await openCashIn('500');
+    let reads = 0;
+    // The ledger answers before the charge and is cut off after it.
+    await page.route('**/driver/walletHistory*', (route) => (reads++ === 0 ? route.continue() : route.abort('connectionreset')));
+    await h.fault({ target: 'StripePaymentIntent', lostReply: true, times: 1 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('charge-unchecked').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/wallet-charge-unchecked.png' });
+    await page.unroute('**/driver/walletHistory*');
+    await page.getByTestId('charge-unchecked').getByRole('button', { name: 'Check again' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=txn_'));
+    expect(await h.requests('/payment/StripePaymentIntent')).toHaveLength(1);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([500]);
+    await context.close();
+  });
+
   it('a card charge cut off before the back end had it says nothing moved; the next Submit charges once', async () => {
     const { context, page } = await openCashIn('500');
     const earlier = (await ledger()).filter((amount) => amount === '+KES 500.00').length;
