@@ -117,7 +117,7 @@ describe('the payment service and the card provider', () => {
 
   it('verifies a PayPal capture once, and only with its own order', async () => {
     const client_id = 'yarvela-dev-paypal-client';
-    const order = await vendor('/paypal/v2/checkout/orders', { client_id, purchase_units: [{ amount: { value: '1500' } }] });
+    const order = await vendor('/paypal/v2/checkout/orders', { client_id, currency: 'KES', purchase_units: [{ amount: { value: '1500' } }] });
     const captured = await vendor(`/paypal/v2/checkout/orders/${order.body.id}/capture`, { client_id });
     const capture = captured.body.purchase_units[0].payments.captures[0].id;
     expect(await payment('PaypalVerifyPayment', { transaction_id: 'CAP-OTHER', order_id: order.body.id, reference: 101 })).toMatchObject({ code: 0 });

@@ -24,7 +24,9 @@ const lostReplies = new WeakSet<FastifyRequest>();
 export async function cutLostReply(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!lostReplies.has(request)) return;
   lostReplies.delete(request);
-  request.raw.socket.destroy();
+  // The reply starts and breaks off: a browser retries by itself a request whose kept-alive
+  // connection closed before any byte came back, which would apply it a second time.
+  request.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{');
   reply.hijack();
 }
 

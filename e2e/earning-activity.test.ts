@@ -116,6 +116,9 @@ describe('cash out history', () => {
     expect(await badge(4).innerText()).toBe('Processing');
     expect(await badge(4).getAttribute('class')).toMatch(/bg-grey-2/);
     expect(await badge(4).getAttribute('class')).toMatch(/text-dark/);
+    // the seeded payouts: KES 1,000.00 first, each next one KES 250.00 more
+    expect(await rows(page).nth(0).innerText()).toContain('KES 1,000.00');
+    expect(await rows(page).nth(4).innerText()).toContain('KES 2,000.00');
     await page.screenshot({ path: '/tmp/wallet-payouts.png' });
     await scrollToEnd(page);
     await rows(page).nth(11).waitFor();

@@ -9,6 +9,8 @@ import { dialog as providerDialog, typeCard } from './cardEntry';
 
 const h = useHarness({ resetEachTest: true });
 
+const AMINA = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
+
 const ZONE = 'Africa/Nairobi';
 const day = (offset = 0) => DateTime.now().setZone(ZONE).plus({ days: offset }).toISODate()!;
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
@@ -125,7 +127,7 @@ describe('top-up', () => {
     expect(await page.getByTestId('cashin-left').innerText()).toBe('Your balance is now KES 3,950.00');
     expect((await h.requests('getPaymentDetails')).map((r) => r.body)).toEqual(['payment_uuid=pm-seed-visa-4242']);
     const [charge] = await h.requests('/payment/StripePaymentIntent');
-    expect(JSON.parse(charge!.body)).toEqual({ payment_uuid: 'pm-seed-visa-4242', payment_code: 'stripe', amount: '500', reference: 101 });
+    expect(JSON.parse(charge!.body)).toEqual({ payment_uuid: 'pm-seed-visa-4242', payment_code: 'stripe', amount: 500, reference: 101 });
     await expect.poll(() => page.locator('.q-loading').count()).toBe(0);
     await page.screenshot({ path: '/tmp/wallet-receipt.png', animations: 'disabled' });
 
@@ -154,12 +156,17 @@ describe('top-up', () => {
     await context.close();
   });
 
-  it.each(FAULTS)('a payment-details call %s tells why, charges nothing and lets the driver try again', async (_case, fault, text) => {
+  it.each(FAULTS)('a payment-details call %s charges nothing, lets the driver try again, and tells only of a failure on the way', async (_case, fault, text) => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=500' });
     await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
     await h.fault({ target: 'getPaymentDetails', ...fault });
     await page.getByRole('button', { name: 'Submit' }).click();
-    await notice(page, text).waitFor();
+    if ('refuse' in fault) {
+      // (the back end lists no request that a fault answered)
+      await page.getByRole('button', { name: 'Submit' }).locator('.q-spinner').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await page.locator('.q-notification').count()).toBe(0);
+    } else await notice(page, text).waitFor();
     expect(await page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
     expect(await h.requests('/payment/StripePaymentIntent')).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe('#/account/cashin?amount=500');
@@ -218,6 +225,169 @@ describe('top-up', () => {
     await page.locator('.wallet-history .q-skeleton').first().waitFor();
     expect(await page.getByRole('button', { name: 'CASH IN' }).count()).toBe(0);
     await page.getByTestId('balance').filter({ hasText: 'KES 3,450.00' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('top-ups under a lost reply', () => {
+  const money = () => h.control('money/' + AMINA);
+  const ledger = async () => {
+    const session = await h.control('session', { kind: 'contractor' });
+    const reply = await fetch(`${h.url}/driver/walletHistory`, { method: 'POST', headers: { authorization: 'token ' + session.token }, body: 'page=1&date=&date_start=&date_end=' });
+    return ((await reply.json()).details.data as { transaction_amount: string }[]).map((row) => row.transaction_amount);
+  };
+  const balance = async () => {
+    const session = await h.control('session', { kind: 'contractor' });
+    const reply = await fetch(`${h.url}/driver/getWalletBalance`, { method: 'POST', headers: { authorization: 'token ' + session.token, 'content-type': 'application/json' }, body: '{}' });
+    return (await reply.json()).details.balance.raw as number;
+  };
+
+  async function openCashIn(amount: string) {
+    const opened = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=' + amount });
+    await opened.page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    return opened;
+  }
+
+  it('a card charge whose reply is lost shows the receipt of the one top-up made', async () => {
+    const { context, page } = await openCashIn('500');
+    await h.fault({ target: 'StripePaymentIntent', lostReply: true, times: 1 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=txn_'));
+    await page.getByTestId('cashin-message').filter({ hasText: 'KES 500.00 was added to your wallet' }).waitFor();
+    expect(await h.requests('/payment/StripePaymentIntent')).toHaveLength(1);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([500]);
+    expect(await balance()).toBe(3950);
+    // Back from the receipt leads to the top-up screen, which has charged nothing more.
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/account/cashin?amount=500');
+    await page.getByRole('button', { name: 'Submit' }).waitFor();
+    expect(await h.requests('/payment/StripePaymentIntent')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a lost card charge that cannot be checked keeps Submit locked until a check finds the top-up', async () => {
+    const { context, page } = await openCashIn('500');
+    let reads = 0;
+    // The ledger answers before the charge and is cut off after it.
+    await page.route('**/driver/walletHistory*', (route) => (reads++ === 0 ? route.continue() : route.abort('connectionreset')));
+    await h.fault({ target: 'StripePaymentIntent', lostReply: true, times: 1 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('charge-unchecked').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/wallet-charge-unchecked.png' });
+    await page.unroute('**/driver/walletHistory*');
+    await page.getByTestId('charge-unchecked').getByRole('button', { name: 'Check again' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=txn_'));
+    expect(await h.requests('/payment/StripePaymentIntent')).toHaveLength(1);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([500]);
+    await context.close();
+  });
+
+  it('a card charge cut off before the back end had it says nothing moved; the next Submit charges once', async () => {
+    const { context, page } = await openCashIn('500');
+    const earlier = (await ledger()).filter((amount) => amount === '+KES 500.00').length;
+    await h.fault({ target: 'StripePaymentIntent', status: 502, times: 1 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await notice(page, 'nothing was added to your wallet').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await balance()).toBe(3450);
+    expect(await page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=txn_'));
+    expect((await money()).topups).toHaveLength(1);
+    expect((await ledger()).filter((amount) => amount === '+KES 500.00')).toHaveLength(earlier + 1);
+    await context.close();
+  });
+
+  it('the top-up amount is the number the dialog chose, shown and sent alike under comma decimals', async () => {
+    await h.control('settings', { money_config: { prefix: '€', suffix: '', separator: '.', decimal: ',', precision: 2, minimumFractionDigits: 2 } });
+    const { context, page } = await openCashIn('10.5');
+    expect(await page.getByTestId('cashin-amount').innerText()).toBe('€10,50');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=txn_'));
+    const [charge] = await h.requests('/payment/StripePaymentIntent');
+    expect(JSON.parse(charge!.body).amount).toBe(10.5);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([10.5]);
+    await page.screenshot({ path: '/tmp/wallet-comma-receipt.png', animations: 'disabled' });
+    await context.close();
+  });
+
+  /** Puts the PayPal account on file as the default method, as the add screen and a tap would. */
+  async function paypalOnFile(): Promise<string> {
+    const session = await h.control('session', { kind: 'contractor' });
+    const post = (endpoint: string, body: string, type?: string) =>
+      fetch(`${h.url}/driver/${endpoint}`, { method: 'POST', headers: { authorization: 'token ' + session.token, ...(type ? { 'content-type': type } : {}) }, body }).then((r) => r.json());
+    expect((await post('SavedPaymentProvider', JSON.stringify({ merchant_id: 2, payment_code: 'paypal', reference: 101 }), 'application/json')).code).toBe(1);
+    const uuid = (await money()).methods.find((m: { payment_code: string }) => m.payment_code === 'paypal').payment_uuid as string;
+    expect((await post('setDefaultPayment', 'payment_uuid=' + uuid)).code).toBe(1);
+    return uuid;
+  }
+
+  const paypalDialog = (page: Page) => providerDialog(page, 'paypal-payment');
+
+  async function payWithPaypal(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await paypalDialog(page).locator('.stand-in-paypal-button').click();
+    await paypalDialog(page).locator('.stand-in-paypal-approve').click();
+  }
+
+  it('PayPal: cancel keeps the dialog; a failed verification keeps the capture through closing and reloading, with no new order; Try again verifies it once', async () => {
+    await paypalOnFile();
+    const { context, page } = await openCashIn('1500');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await paypalDialog(page).locator('.stand-in-paypal-button').click();
+    await paypalDialog(page).locator('.stand-in-paypal-cancel').click();
+    expect(await paypalDialog(page).isVisible()).toBe(true);
+
+    await h.fault({ target: 'PaypalVerifyPayment', status: 502, times: 1 });
+    await paypalDialog(page).locator('.stand-in-paypal-button').click();
+    await paypalDialog(page).locator('.stand-in-paypal-approve').click();
+    await notice(page, 'not confirmed yet').waitFor();
+    await paypalDialog(page).locator('[data-unverified]').waitFor();
+    expect(await paypalDialog(page).locator('.stand-in-paypal-button').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/wallet-paypal-pending.png', animations: 'disabled' });
+
+    // closed and opened again: the same capture waits, and no PayPal button makes a new order
+    await paypalDialog(page).getByRole('button', { name: 'Close' }).click();
+    await paypalDialog(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await paypalDialog(page).locator('[data-unverified]').waitFor();
+    expect(await paypalDialog(page).locator('.stand-in-paypal-button').count()).toBe(0);
+    await paypalDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    // the screen loaded again: it still knows the capture
+    await page.reload();
+    await page.getByTestId('paypal-pending').waitFor();
+    expect((await money()).topups).toEqual([]);
+    await page.screenshot({ path: '/tmp/wallet-paypal-pending-reload.png' });
+    await page.getByTestId('paypal-pending').getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=CAP_'));
+    await page.getByTestId('cashin-message').filter({ hasText: 'KES 1,500.00 was added to your wallet' }).waitFor();
+    const verifications = (await h.requests('/payment/PaypalVerifyPayment')).map((r) => JSON.parse(r.body).transaction_id);
+    expect(new Set(verifications).size).toBe(1);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([1500]);
+    expect(await balance()).toBe(4950);
+    // verified: nothing waits any more
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/account/cashin?amount=1500');
+    await page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    expect(await page.getByTestId('paypal-pending').count()).toBe(0);
+    await context.close();
+  });
+
+  it('PayPal: a verification whose reply is lost shows the receipt of the one top-up, and the capture is not kept', async () => {
+    await paypalOnFile();
+    const { context, page } = await openCashIn('1500');
+    await h.fault({ target: 'PaypalVerifyPayment', lostReply: true, times: 1 });
+    await payWithPaypal(page);
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful?id=CAP_'));
+    expect(await h.requests('/payment/PaypalVerifyPayment')).toHaveLength(1);
+    expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([1500]);
+    expect((await ledger()).filter((amount) => amount === '+KES 1,500.00')).toHaveLength(1);
+    await page.goBack();
+    await page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    expect(await page.getByTestId('paypal-pending').count()).toBe(0);
     await context.close();
   });
 });

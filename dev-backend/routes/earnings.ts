@@ -5,8 +5,8 @@
 import type { DateTime } from 'luxon';
 import { driver, ok, refuse, textOf, type DriverCall, type Envelope, type EndpointTable } from '../driver-api';
 import { dayEarnings, dayTotal, PAYOUT_FEE, seedPayouts, type DayEarnings, type Payout } from '../state/earnings';
-import { formatMoney, moneyOf, payoutAccountOf } from '../state/money';
-import { isoDate, serverNow } from '../state/time';
+import { amountOf, DAILY_CASHOUT_LIMIT, formatMoney, moneyOf, payoutAccountOf } from '../state/money';
+import { isoDate, serverNow, serverToday } from '../state/time';
 import { balanceOf as walletBalance, moveWallet, walletLedgerOf, type WalletEntry } from '../state/wallet';
 
 const money = (call: DriverCall, amount: number) => ({ pretty: formatMoney(call.state, amount), raw: amount });
@@ -18,6 +18,16 @@ const payoutsOf = (call: DriverCall): Payout[] => {
 };
 const balanceOf = (call: DriverCall): number => walletBalance(call.state, call.driver.driver_id);
 
+const dailyLimitText = (call: DriverCall) => `You can cash out up to ${formatMoney(call.state, DAILY_CASHOUT_LIMIT)} a day`;
+
+/** What the driver's payouts of today (in the server's zone) add up to; a cancelled one counts for nothing. */
+const paidOutToday = (call: DriverCall): number => {
+  const today = serverToday(call.state);
+  return payoutsOf(call)
+    .filter((p) => p.status !== 'cancelled' && p.date.startsWith(today))
+    .reduce((total, p) => total + p.amount, 0);
+};
+
 const PAYOUT_STATUS: Record<Payout['status'], string> = { paid: 'Paid', cancelled: 'Cancelled', pending: 'Processing' };
 const PAGE_SIZE = 10;
 
@@ -25,11 +35,12 @@ const PAGE_SIZE = 10;
 const walletAnswers: Record<string, (call: DriverCall) => Record<string, unknown>> = {
   processing_fee: (call) => ({ cashout_fee: { pretty: formatMoney(call.state, PAYOUT_FEE), value: PAYOUT_FEE } }),
   get_bank_account: (call) => ({ bank_accout: payoutAccountOf(call.state, call.driver.driver_uuid) ?? [] }),
-  max_cashout: (call) => ({ max_cashout: `You can cash out up to ${formatMoney(call.state, 50000)} a day` }),
+  max_cashout: (call) => ({ max_cashout: dailyLimitText(call) }),
 };
 
 /** A wallet movement as the wallet tab lists it: every field is display text. */
 const walletRow = (call: DriverCall, entry: WalletEntry) => ({
+  transaction_id: entry.transaction_id,
   transaction_amount: (entry.amount > 0 ? '+' : '') + formatMoney(call.state, entry.amount),
   transaction_description: entry.description,
   transaction_date: entry.at.setLocale('en-US').toFormat('LLL d, yyyy h:mm a'),
@@ -99,7 +110,7 @@ export const earningsEndpoints: EndpointTable = {
       date_range,
       balance: money(call, total),
       charts_data,
-      max_cashout: `You can cash out up to ${formatMoney(call.state, 50000)} a day`,
+      max_cashout: dailyLimitText(call),
       summary: { total_trip: sum(list, 'trips') },
     });
   }),
@@ -123,11 +134,11 @@ export const earningsEndpoints: EndpointTable = {
 
   RequestPayout: driver((call) => {
     if (call.driver.employment_type !== 'contractor') return refuse('Cash out is available to contractors only');
-    const text = textOf(call.body, 'amount');
-    const amount = /^\d+(\.\d{1,2})?$/.test(text) ? Number(text) : NaN;
-    if (!(amount > 0)) return refuse('Enter an amount above zero');
+    const amount = amountOf(call.state, call.body.amount, 'Enter an amount above zero');
+    if (typeof amount === 'string') return refuse(amount);
     if (amount <= PAYOUT_FEE) return refuse(`The amount must be more than the processing fee of ${formatMoney(call.state, PAYOUT_FEE)}`);
     if (amount > balanceOf(call)) return refuse('Cash out amount should not be greater than earnings');
+    if (paidOutToday(call) + amount > DAILY_CASHOUT_LIMIT) return refuse(dailyLimitText(call));
     const account = payoutAccountOf(call.state, call.driver.driver_uuid);
     if (!account) return refuse('Add a bank account before you cash out');
     const payout: Payout = {
@@ -163,6 +174,7 @@ export const earningsEndpoints: EndpointTable = {
     if (rows.length === 0) return refuse(page === 1 ? 'No payouts yet' : 'No more payouts');
     return ok({
       data: rows.map((p) => ({
+        transaction_id: p.transaction_id,
         status: PAYOUT_STATUS[p.status],
         status_raw: p.status,
         description: `Cash out to ${p.account}`,

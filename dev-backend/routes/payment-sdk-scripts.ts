@@ -103,7 +103,7 @@ export const PAYPAL_SDK_SCRIPT = `(() => {
     const reply = await fetch(base + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(Object.assign({}, body, { client_id: config.clientId })),
+      body: JSON.stringify(Object.assign({}, body, { client_id: config.clientId, currency: config.currency })),
     });
     const data = await reply.json().catch(() => ({}));
     if (!reply.ok) throw new Error(data.message || 'PayPal answered with status ' + reply.status);

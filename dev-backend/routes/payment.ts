@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBody } from '../body';
 import { bearerOf, driver, ok, refuse, textOf, type Envelope, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
-import { moneyOf, type SavedMethodRecord } from '../state/money';
+import { amountOf, moneyOf, WALLET_CURRENCY, type SavedMethodRecord } from '../state/money';
 import type { DemoDriver } from '../state/seed';
 import { moveWallet } from '../state/wallet';
 import { CARD_SDK_SCRIPT, PAYPAL_SDK_SCRIPT } from './payment-sdk-scripts';
@@ -17,8 +17,6 @@ import { CARD_SDK_SCRIPT, PAYPAL_SDK_SCRIPT } from './payment-sdk-scripts';
 // Provider keys are settings of this stand-in (the real ones live with the payment service).
 const STRIPE_PUBLISHABLE_KEY = process.env.DEV_STRIPE_PUBLISHABLE_KEY ?? 'pk_test_yarvela_dev';
 const PAYPAL_CLIENT_ID = process.env.DEV_PAYPAL_CLIENT_ID ?? 'yarvela-dev-paypal-client';
-/** The currency the wallet is kept and topped up in. */
-const WALLET_CURRENCY = 'KES';
 
 export interface ProviderRow {
   payment_code: string;
@@ -65,6 +63,7 @@ interface SetupIntent {
 interface PaypalOrder {
   id: string;
   amount: string;
+  currency: string;
   status: 'CREATED' | 'COMPLETED';
   capture_id?: string;
   verified: boolean;
@@ -228,8 +227,8 @@ const serviceCalls: Record<string, ServiceCall> = {
     const who = driverByReference(state, textOf(body, 'reference'));
     const method = who && ownMethod(state, who.driver_uuid, textOf(body, 'payment_uuid'));
     if (!who || !method || method.payment_code !== 'stripe' || textOf(body, 'payment_code') !== 'stripe') return refuse('Payment method not found');
-    const amount = Number(textOf(body, 'amount'));
-    if (!Number.isFinite(amount) || amount <= 0) return refuse('Invalid amount');
+    const amount = amountOf(state, body.amount);
+    if (typeof amount === 'string') return refuse(amount);
     const transaction_id = newId('txn');
     moneyOf(state, who.driver_uuid).topups.push({ transaction_id, amount, payment_uuid: method.payment_uuid });
     moveWallet(state, who.driver_id, amount, `Top-up with ${method.attr2}`, transaction_id);
@@ -242,6 +241,7 @@ const serviceCalls: Record<string, ServiceCall> = {
     const transaction_id = textOf(body, 'transaction_id');
     if (!who || !order || order.status !== 'COMPLETED' || order.capture_id !== transaction_id) return refuse('Payment could not be verified');
     if (order.verified) return refuse('This payment was already applied');
+    if (order.currency !== WALLET_CURRENCY) return refuse(`Top-ups are taken in ${WALLET_CURRENCY} only`);
     order.verified = true;
     const paypal = moneyOf(state, who.driver_uuid).methods.find((method) => method.payment_code === 'paypal');
     moneyOf(state, who.driver_uuid).topups.push({ transaction_id, amount: Number(order.amount), payment_uuid: paypal?.payment_uuid ?? '' });
@@ -343,8 +343,11 @@ function installProviderStandIns(app: FastifyInstance, state: DevState): void {
     const body = parseBody((request as any).rawBody ?? '', 'application/json');
     const value = String(body.purchase_units?.[0]?.amount?.value ?? '');
     if (body.client_id !== providers(state).credentials.paypal?.attr1) return reply.code(401).send({ message: 'Client Authentication failed' });
-    if (!(Number(value) > 0)) return reply.code(422).send({ message: 'The order amount is invalid' });
-    const order: PaypalOrder = { id: newId('PAYID').toUpperCase(), amount: value, status: 'CREATED', verified: false };
+    const amount = amountOf(state, value);
+    if (typeof amount === 'string') return reply.code(422).send({ message: 'The order amount is invalid: ' + amount });
+    const currency = String(body.currency ?? '');
+    if (currency !== WALLET_CURRENCY) return reply.code(422).send({ message: `The currency ${currency || '(none)'} is not accepted` });
+    const order: PaypalOrder = { id: newId('PAYID').toUpperCase(), amount: String(amount), currency, status: 'CREATED', verified: false };
     service(state).orders.set(order.id, order);
     return { id: order.id, status: order.status };
   });

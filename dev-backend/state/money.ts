@@ -71,3 +71,28 @@ export function payoutAccountOf(state: DevState, driver_uuid: string): { account
   const number = bank.account_number_iban.replace(/\s+/g, '');
   return { account_type: bank.bank_name, account_number: '•••• ' + number.slice(-4) };
 }
+
+/** The largest amount that one payment, top-up or payout may move. */
+export const MAX_AMOUNT = 1_000_000;
+/** What the payouts of one day (in the server's zone) may add up to; the back end announces it. */
+export const DAILY_CASHOUT_LIMIT = 50_000;
+/** The currency the wallet is kept and topped up in. */
+export const WALLET_CURRENCY = 'KES';
+
+/**
+ * An amount as a client sent it, checked as a real back end checks it: plain decimal digits (a
+ * JSON number or a text), above zero, at most the money precision and at most the maximum.
+ * Gives the amount, or the refusal's text ("0x10", 1e300, 0.001 and "-5" are refused).
+ */
+export function amountOf(state: DevState, value: unknown, invalid = 'Invalid amount'): number | string {
+  const precision = state.settings.money_config.precision;
+  if (typeof value === 'number' && !Number.isFinite(value)) return invalid;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text);
+  if (!match) return invalid;
+  if ((match[2]?.length ?? 0) > precision) return `Amounts have at most ${precision} decimal places`;
+  const amount = Number(text);
+  if (!(amount > 0)) return 'Enter an amount above zero';
+  if (amount > MAX_AMOUNT) return `The amount can be at most ${formatMoney(state, MAX_AMOUNT)}`;
+  return amount;
+}

@@ -83,6 +83,9 @@ export function chartTooltip(palette: ChartPalette, format: (figure: Figure) => 
   return {
     show: true,
     trigger: 'axis',
+    // on hover with a mouse and on a tap with a finger
+    triggerOn: 'mousemove|click',
+    confine: true,
     axisPointer: { type: 'none' },
     padding: [8, 12],
     borderWidth: 0,
@@ -118,7 +121,8 @@ function baseOptions(palette: ChartPalette, categories: string[]): ChartOptions 
       data: categories,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisPointer: { show: false },
+      // No crosshair; an axis pointer switched off would switch the tooltip card off with it.
+      axisPointer: { type: 'none' },
       axisLabel: { color: palette.text3, fontSize: 12, fontWeight: 500 },
     },
     yAxis: { type: 'value', show: false },

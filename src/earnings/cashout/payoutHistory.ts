@@ -1,4 +1,7 @@
 /** The payout history's rows as the back end sends them, and how their status is drawn. */
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { dataRows, detailsOfReply } from '../filter/periodPage';
+import { listedMovements } from '../moneyMove';
 
 /** One payout of a `getCashoutHistory` page; every field is display text. */
 export interface PayoutHistoryRow {
@@ -8,6 +11,8 @@ export interface PayoutHistoryRow {
   description: string;
   date: string;
   amount: string;
+  /** The payout's id, when the back end lists it. */
+  transaction_id?: string;
 }
 
 /** The badge's colour and text colour for a payout's state. */
@@ -16,3 +21,7 @@ export function payoutBadge(status_raw: unknown): { color: string; textColor: st
   if (status_raw === 'cancelled') return { color: 'red-4', textColor: 'white' };
   return { color: 'grey-2', textColor: 'dark' };
 }
+
+/** The newest payouts on file (the history's first page, no filter): the truth a lost payout reply is checked against. */
+export const latestPayouts = (): Promise<PayoutHistoryRow[]> =>
+  listedMovements(async () => dataRows(await detailsOfReply(ApiHelper.fetchDataByToken<{ data: PayoutHistoryRow[] }>('getCashoutHistory', { page: 1, date_start: '', date_end: '' }))));

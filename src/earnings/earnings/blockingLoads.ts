@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue';
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { failureText } from '@/core/api/failureText';
+import { noticeTransportFailure } from '@/core/api/failureText';
 
 export function useBlockingLoads() {
   const first_loading = ref(false);
@@ -21,11 +21,11 @@ export function useBlockingLoads() {
   }
 
   /**
-   * A failed earnings load keeps the figures of the period shown before, so it says so: the buttons
-   * would otherwise name a period whose figures are not on the screen.
+   * A refused earnings load passes in silence and blanks the trips; one that failed on the way (no
+   * connection, a failing server) is told, so that the figures shown are not taken for the period's.
    */
   function failed(reason: unknown): void {
-    ApiHelper.notify('red-5', failureText(reason), 'error_outline');
+    noticeTransportFailure(reason, ApiHelper.notify);
   }
 
   return { first_loading, begin, end, failed, succeeded: () => (first_loading.value = true) };

@@ -10,12 +10,17 @@ import { isRecord } from '@/core/truth';
  */
 export async function detailsOf<R extends object>(call: Promise<ApiEnvelope<R>>): Promise<Partial<R>> {
   try {
-    const reply = await call;
-    return isRecord(reply.details) ? (reply.details as Partial<R>) : {};
+    return await detailsOfReply(call);
   } catch (reason) {
     noticeTransportFailure(reason, ApiHelper.notify);
     throw reason;
   }
+}
+
+/** A reply's `details` as a record (an empty one when it is not). */
+export async function detailsOfReply<R extends object>(call: Promise<ApiEnvelope<R>>): Promise<Partial<R>> {
+  const reply = await call;
+  return isRecord(reply.details) ? (reply.details as Partial<R>) : {};
 }
 
 /** The rows of a page whose `details` carry them as `data`. */

@@ -46,7 +46,16 @@ export interface ProviderProps {
 export interface PaymentProvider {
   showPaymentForm(): void;
   PaymentRender(details: ChargeDetails): void;
+  /** Verifies again a payment taken earlier whose verification failed (PayPal only). */
+  verifyPending?(): void;
 }
+
+/**
+ * A charge whose reply was lost and whose outcome could not be checked: the host emits no new
+ * charge until it runs `check`, which settles it (a receipt, a plain "nothing moved") or reports
+ * it unknown again.
+ */
+export type UncheckedCharge = () => Promise<void>;
 
 /** The payment service's reply to a charge; it holds `transaction_id`. */
 export type PaymentResult = Record<string, unknown> & { transaction_id?: string };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { fakeNetwork } from '@/test/fakeAdapter';
-import { embedProvider } from '@/earnings/providers/embedProvider.test-helper';
+import { embedProvider, ledgerReply } from '@/earnings/providers/embedProvider.test-helper';
 import type { PaypalActions, PaypalHandlers } from '@/earnings/providers/paypalSdk';
 import type { ChargeDetails, ProviderCredentials } from '@/earnings/providers/PaymentProvider';
 
@@ -27,6 +27,7 @@ beforeEach(() => {
   network = fakeNetwork(ApiClient);
   notices = [];
   handlers = undefined;
+  vi.mocked(actions.order.create).mockClear();
   vi.spyOn(ApiHelper, 'notify').mockImplementation((color, message, icon) => void notices.push({ color, message: String(message), icon }));
   loader.load.mockReset();
   loader.load.mockResolvedValue(undefined);
@@ -42,6 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete window.paypal;
   document.body.innerHTML = '';
+  localStorage.clear();
 });
 
 const embed = (credentials: ProviderCredentials = CREDENTIALS) => embedProvider(PaypalComponents, 'paypal', credentials);
@@ -75,7 +77,7 @@ describe('PaypalComponents charging', () => {
     const host = await charge();
     await handlers!.createOrder({}, actions);
     expect(actions.order.create).toHaveBeenCalledWith({ purchase_units: [{ amount: { value: '1500' } }] });
-    network.reply({ data: { code: 1, details: { transaction_id: 'CAPTURE-9' } } });
+    network.reply(ledgerReply(), { data: { code: 1, details: { transaction_id: 'CAPTURE-9' } } });
     await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
     await flushPromises();
     expect(sentBody('/payment/PaypalVerifyPayment')).toEqual([{ transaction_id: 'CAPTURE-9', order_id: 'ORDER-1', reference: 101 }]);
@@ -84,13 +86,13 @@ describe('PaypalComponents charging', () => {
 
   it('keeps a capture whose verification failed and verifies the same one again on request', async () => {
     const host = await charge();
-    network.reply('network-error');
+    network.reply(ledgerReply(), 'network-error', ledgerReply());
     await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
     await flushPromises();
-    expect(notices).toEqual([{ color: 'dark', message: 'No connection. Check your network and try again.', icon: 'error' }]);
+    expect(notices).toEqual([{ color: 'dark', message: 'Your PayPal payment was taken but is not confirmed yet. Try again to confirm it.', icon: 'error' }]);
     expect(host.paid).not.toHaveBeenCalled();
 
-    network.reply({ data: { code: 1, details: { transaction_id: 'CAPTURE-9' } } });
+    network.reply(ledgerReply(), { data: { code: 1, details: { transaction_id: 'CAPTURE-9' } } });
     const again = [...document.querySelectorAll<HTMLButtonElement>('[data-unverified] button')].find((b) => b.textContent?.includes('Try again'))!;
     again.click();
     await flushPromises();
@@ -99,6 +101,59 @@ describe('PaypalComponents charging', () => {
       { transaction_id: 'CAPTURE-9', order_id: 'ORDER-1', reference: 101 },
     ]);
     expect(host.paid).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the capture while the dialog is closed and after the screen is made again: no new order, "Try again" verifies it', async () => {
+    const first = await charge();
+    network.reply(ledgerReply(), { status: 502, data: '<html>' }, ledgerReply());
+    await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
+    await flushPromises();
+    first.unmount();
+    document.body.innerHTML = '';
+    handlers = undefined;
+
+    // the screen again (a reload), a new charge asked for
+    const again = await charge();
+    expect(document.querySelector('[data-unverified]')).not.toBeNull();
+    expect(handlers).toBeUndefined();
+    expect(vi.mocked(actions.order.create)).toHaveBeenCalledTimes(0);
+    network.reply(ledgerReply(), { data: { code: 1, details: { transaction_id: 'CAPTURE-9' } } });
+    again.provider().verifyPending!();
+    await flushPromises();
+    expect(sentBody('/payment/PaypalVerifyPayment')).toEqual([
+      { transaction_id: 'CAPTURE-9', order_id: 'ORDER-1', reference: 101 },
+      { transaction_id: 'CAPTURE-9', order_id: 'ORDER-1', reference: 101 },
+    ]);
+    expect(again.paid).toHaveBeenCalledWith({ transaction_id: 'CAPTURE-9' });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('refuses to make a second order while a capture waits', async () => {
+    await charge();
+    network.reply(ledgerReply(), 'network-error', 'network-error');
+    await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
+    await flushPromises();
+    await expect(handlers!.createOrder({}, actions)).rejects.toThrow();
+    expect(vi.mocked(actions.order.create)).not.toHaveBeenCalled();
+  });
+
+  it('a verification whose reply was lost is found in the ledger and its receipt shown', async () => {
+    const host = await charge();
+    network.reply(ledgerReply('txn_1'), 'network-error', ledgerReply('CAPTURE-9', 'txn_1'));
+    await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
+    await flushPromises();
+    expect(host.paid).toHaveBeenCalledWith({ transaction_id: 'CAPTURE-9' });
+    expect(sentBody('/payment/PaypalVerifyPayment')).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('"already applied" for a capture that the back end has shows its receipt', async () => {
+    const host = await charge();
+    network.reply(ledgerReply(), { data: { code: 0, msg: 'This payment was already applied' } }, { data: { code: 1, details: { message: 'KES 1,500.00 was added' } } });
+    await handlers!.onApprove({ orderID: 'ORDER-1' }, actions);
+    await flushPromises();
+    expect(network.sent.map((r) => r.url.split('/').pop())).toEqual(['walletHistory', 'PaypalVerifyPayment', 'getCashinTransaction']);
+    expect(host.paid).toHaveBeenCalledWith({ transaction_id: 'CAPTURE-9' });
   });
 
   it.each([

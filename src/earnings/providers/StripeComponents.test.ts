@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { fakeNetwork } from '@/test/fakeAdapter';
-import { embedProvider } from '@/earnings/providers/embedProvider.test-helper';
+import { embedProvider, ledgerReply } from '@/earnings/providers/embedProvider.test-helper';
 import type { CardSetupResult, StripeClient, StripeFactory } from '@/earnings/providers/stripeSdk';
 import type { ProviderCredentials } from '@/earnings/providers/PaymentProvider';
 
@@ -145,6 +145,27 @@ describe('StripeComponents adding a card', () => {
     expect(document.querySelector('.provider-dialog')).not.toBeNull();
   });
 
+  it('confirms the card once when the form is submitted twice (Enter, Enter) while the set-up is out', async () => {
+    const host = await openWithCard();
+    let answer!: (result: CardSetupResult) => void;
+    confirm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const form = document.querySelector<HTMLFormElement>('.provider-dialog form')!;
+    const input = document.querySelector<HTMLInputElement>('.provider-dialog input')!;
+    input.value = 'Amina Otieno';
+    input.dispatchEvent(new Event('input'));
+    // what Enter in the name field does, twice before the card provider answers
+    form.dispatchEvent(new Event('submit'));
+    form.dispatchEvent(new Event('submit'));
+    await flushPromises();
+    form.dispatchEvent(new Event('submit'));
+    await flushPromises();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answer({ setupIntent: { payment_method: 'pm_9' } });
+    await flushPromises();
+    expect(paths().filter((path) => path.endsWith('/StripeSavePayment'))).toHaveLength(1);
+    expect(host.added).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the dialog open when saving the confirmed card fails', async () => {
     const host = await openWithCard();
     confirm.mockResolvedValue({ setupIntent: { payment_method: 'pm_9' } });
@@ -171,7 +192,7 @@ describe('StripeComponents charging', () => {
     const host = embed();
     const show = vi.spyOn(ApiHelper, 'showLoadingBox');
     const hide = vi.spyOn(ApiHelper, 'hideLoadingBox');
-    network.reply({ data: { code: 1, details: { transaction_id: 'txn_5' } } });
+    network.reply(ledgerReply('txn_1'), { data: { code: 1, details: { transaction_id: 'txn_5' } } });
     host.provider().PaymentRender({ payment_code: 'stripe', payment_uuid: 'pm-1', currency: 'KES', amount: 500 });
     expect(show).toHaveBeenCalledWith("Processing payment..<br>don't close this window");
     await flushPromises();
@@ -183,11 +204,72 @@ describe('StripeComponents charging', () => {
   it('reports a refused charge and hands nothing on', async () => {
     const host = embed();
     const hide = vi.spyOn(ApiHelper, 'hideLoadingBox');
-    network.reply({ data: { code: 0, msg: 'Insufficient funds' } });
+    network.reply(ledgerReply('txn_1'), { data: { code: 0, msg: 'Insufficient funds' } });
     host.provider().PaymentRender({ payment_code: 'stripe', payment_uuid: 'pm-1', currency: 'KES', amount: 500 });
     await flushPromises();
     expect(notices).toEqual([{ color: 'dark', message: 'Insufficient funds', icon: 'error' }]);
     expect(host.paid).not.toHaveBeenCalled();
     expect(hide).toHaveBeenCalledTimes(1);
+    // a refusal is known: the ledger is not read again
+    expect(paths().filter((path) => path.endsWith('/walletHistory'))).toHaveLength(1);
+  });
+
+  const CHARGE = { payment_code: 'stripe', payment_uuid: 'pm-1', currency: 'KES', amount: 500 };
+
+  it.each([
+    ['a dropped connection', 'network-error' as const],
+    ['an HTTP error', { status: 502, data: '<html>' }],
+  ])('after %s, a new movement in the ledger is the charge: its receipt is handed on', async (_case, failure) => {
+    const host = embed();
+    network.reply(ledgerReply('txn_1'), failure, ledgerReply('txn_9', 'txn_1'));
+    host.provider().PaymentRender(CHARGE);
+    await flushPromises();
+    expect(host.paid).toHaveBeenCalledWith({ transaction_id: 'txn_9' });
+    expect(paths().filter((path) => path.endsWith('/StripePaymentIntent'))).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('after a dropped connection with nothing new in the ledger, says plainly that nothing moved', async () => {
+    const host = embed();
+    network.reply(ledgerReply('txn_1'), 'network-error', ledgerReply('txn_1'));
+    host.provider().PaymentRender(CHARGE);
+    await flushPromises();
+    expect(host.paid).not.toHaveBeenCalled();
+    expect(host.unknown).not.toHaveBeenCalled();
+    expect(notices.map((n) => n.message)).toEqual(['The payment did not go through and nothing was added to your wallet. You can try again.']);
+  });
+
+  it('sends nothing when the ledger cannot be read first', async () => {
+    const host = embed();
+    network.reply('network-error');
+    host.provider().PaymentRender(CHARGE);
+    await flushPromises();
+    expect(paths().filter((path) => path.endsWith('/StripePaymentIntent'))).toHaveLength(0);
+    expect(notices.map((n) => n.message)).toEqual(['No connection. Check your network and try again.']);
+    expect(host.paid).not.toHaveBeenCalled();
+  });
+
+  it('hands the host a check when the ledger cannot be read after a lost reply; the check finds the charge', async () => {
+    const host = embed();
+    network.reply(ledgerReply('txn_1'), 'network-error', 'network-error');
+    host.provider().PaymentRender(CHARGE);
+    await flushPromises();
+    expect(host.paid).not.toHaveBeenCalled();
+    expect(host.unknown).toHaveBeenCalledTimes(1);
+    network.reply(ledgerReply('txn_9', 'txn_1'));
+    await host.unknown.mock.calls[0]![0]();
+    await flushPromises();
+    expect(host.paid).toHaveBeenCalledWith({ transaction_id: 'txn_9' });
+    expect(paths().filter((path) => path.endsWith('/StripePaymentIntent'))).toHaveLength(1);
+  });
+
+  it('charges once when asked twice while the first charge is out', async () => {
+    const host = embed();
+    network.reply(ledgerReply(), { data: { code: 1, details: { transaction_id: 'txn_5' } } });
+    host.provider().PaymentRender(CHARGE);
+    host.provider().PaymentRender(CHARGE);
+    await flushPromises();
+    expect(paths().filter((path) => path.endsWith('/StripePaymentIntent'))).toHaveLength(1);
+    expect(host.paid).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ export function embedProvider(component: Component, code: ProviderCode, credenti
   const provider = ref<PaymentProvider | null>(null);
   const added = vi.fn();
   const paid = vi.fn();
+  const unknown = vi.fn();
   const Host = defineComponent({
     setup: () => () =>
       h(component, {
@@ -18,8 +19,12 @@ export function embedProvider(component: Component, code: ProviderCode, credenti
         reference: 101,
         onAfterAddpayment: added,
         onAfterPayment: paid,
+        onAfterUnknown: unknown,
       }),
   });
-  mount(Host, { attachTo: document.body });
-  return { provider: () => provider.value!, added, paid };
+  const wrapper = mount(Host, { attachTo: document.body });
+  return { provider: () => provider.value!, added, paid, unknown, unmount: () => wrapper.unmount() };
 }
+
+/** A reply of the wallet's first page of movements, newest first. */
+export const ledgerReply = (...ids: string[]) => ({ data: { code: 1, details: { data: ids.map((transaction_id) => ({ transaction_id, transaction_amount: '+KES 1.00' })) } } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { denominationsOf, isTopUpAmount } from '@/earnings/wallet/walletRecords';
+import { denominationsOf, isTopUpAmount, topUpAmount } from '@/earnings/wallet/walletRecords';
 
 describe('denominationsOf', () => {
   it('keeps the offered amounts in reply order, labelled by the server or by the amount', () => {
@@ -30,7 +30,19 @@ describe('isTopUpAmount', () => {
     ['12.3.4', false],
     ['abc', false],
     [undefined, false],
+    ['10.555', false],
+    [10.555, false],
+    ['0x10', false],
   ])('%j → %s', (amount, ok) => {
     expect(isTopUpAmount(amount)).toBe(ok);
+  });
+
+  it.each([
+    ['10.5', 0, undefined],
+    ['10', 0, 10],
+    ['12.345678', 8, 12.345678],
+    ['12.345678901', 8, undefined],
+  ])('%j at precision %i reads as %s', (amount, precision, value) => {
+    expect(topUpAmount(amount, precision)).toBe(value);
   });
 });
