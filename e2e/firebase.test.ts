@@ -261,6 +261,35 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
     expect(await writeDriverDoc(page, session!.identity.driver_uuid)).toBe('permission-denied');
   });
 
+  it('two drivers, one database sign-in: the first driver\'s sign-in settling after the second\'s leaves the second signed in', async () => {
+    const { context, page } = await openPage('contractor');
+    let release!: () => void;
+    let reached!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const tokenAsked = new Promise<void>((done) => (reached = done));
+    let first = true;
+    await context.route('**/driver/firebaseToken*', async (route) => {
+      if (first) {
+        first = false;
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
+    await loadModule(page);
+    const firstDriver = ensure(page);
+    await tokenAsked;
+    // logout, and the next driver signs in on the same phone while the first one's token is on its way
+    const second = await sessionOf('employee');
+    await storeSession(page, second);
+    expect(await ensure(page)).toEqual(['db']);
+    release();
+    expect(await firstDriver).toEqual([CHAT_UNAVAILABLE]);
+    expect(await writeDriverDoc(page, second.identity.driver_uuid)).toBe('ok');
+    expect(await ensure(page)).toEqual(['db']);
+    expect((await h.requests('firebaseToken')).length).toBe(2);
+  });
+
   it('writes and reads a conversation and its messages; another client\'s message reaches the listener', async () => {
     const { page, session } = await openPage();
     const driverUuid = session!.identity.driver_uuid;
