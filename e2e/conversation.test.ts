@@ -591,6 +591,50 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     }
   });
 
+  it('a message the server refuses for good is marked not sent, and its retry stores that message once', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Which floor?');
+    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { colorScheme: 'dark' });
+    try {
+      await page.getByText('Which floor?').waitFor();
+      // the customer's app takes the driver out of the conversation: the driver's next write is refused
+      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.customer] });
+      await page.getByTestId('composer-text').fill('Third floor?');
+      await page.getByTestId('composer-text').press('Enter');
+      await page.getByTestId('chat-failed').waitFor({ timeout: 30_000 });
+      await page.getByText('The message could not be sent.').waitFor();
+      expect(await page.getByText(/PERMISSION_DENIED|evaluation error/).count()).toBe(0);
+      await page.screenshot({ path: '/tmp/chat-failed-dark.png' });
+      expect(await noticesTo(setup)).toHaveLength(0);
+
+      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.driverUuid, setup.customer] });
+      await page.getByTestId('chat-retry').dblclick();
+      await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 30_000 }).toEqual(['Which floor?', 'Third floor?']);
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(await storedMessages(setup)).toHaveLength(2);
+      expect(await page.getByTestId('chat-failed').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a move from one conversation to another on /chat shows the other thread; a header picture that fails gives the initials', async () => {
+    const first = await conversation({ first_name: 'Ann', last_name: 'Lee' });
+    await writeAsCustomer(first, 'First thread');
+    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim' });
+    await updateDoc(doc(second.db, 'chats', second.id), { 'to_info.photo': h.url + '/no-such-picture.png' });
+    await writeAsCustomer(second, 'Second thread');
+    const { context, page } = await openChat(first);
+    await page.getByText('First thread').waitFor();
+    await page.evaluate((id) => (location.hash = '#/chat?conversation_id=' + encodeURIComponent(id)), second.id);
+    await page.getByText('Second thread').waitFor();
+    expect(await page.getByText('First thread').count()).toBe(0);
+    expect(await page.getByTestId('chat-title').innerText()).toBe('Ólafur Kim');
+    await expect.poll(() => page.locator('.yc-avatar--head').innerText()).toBe('ÓK');
+    await context.close();
+  });
+
   describe('with the database paused', () => {
     /** A database of this file's own, which the tests pause; the other files use the run's. */
     let paused: RunningEmulators | undefined;
