@@ -63,6 +63,7 @@ function setup() {
     }),
   };
   const delivered: ((id: string) => void)[] = [];
+  const refusals: ((id: string, stored: Record<string, unknown>) => void)[] = [];
   const conversation = {
     conversation_id: 'ORD-1',
     user_data: DRIVER,
@@ -75,6 +76,7 @@ function setup() {
     addLocalItem: vi.fn(),
     removeLocalItem: vi.fn(),
     onDelivered: (listener: (id: string) => void) => delivered.push(listener),
+    onRefused: (listener: (id: string, stored: Record<string, unknown>) => void) => refusals.push(listener),
     participantsRead: vi.fn(async (): Promise<void> => undefined),
   };
   const uploader: ComposerUploader = { upload: vi.fn(), reset: vi.fn() };
@@ -82,7 +84,9 @@ function setup() {
   const composer = useComposer(conversation as unknown as Conversation, message, ref(uploader));
   /** The thread's listener reports that the server has message `id`. */
   const serverHas = (id: string) => delivered.forEach((listener) => listener(id));
-  return { composer, message, stored, write, conversation, uploader, chat, serverHas };
+  /** The thread's listener reports that a waiting message was taken back. */
+  const serverRefused = (id: string, data: Record<string, unknown>) => refusals.forEach((listener) => listener(id, data));
+  return { composer, message, stored, write, conversation, uploader, chat, serverHas, serverRefused };
 }
 
 const xhr = (status: number, responseText: string) => ({ xhr: { status, responseText } as XMLHttpRequest });
@@ -207,6 +211,43 @@ describe('onSubmit', () => {
     after.serverHas(id);
     await flushPromises();
     expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message written before the app was closed and refused afterwards is marked not sent, and its retry sends it once', async () => {
+    const before = setup();
+    before.write.hold = new Promise(() => undefined);
+    before.message.value = 'Ring twice';
+    before.composer.onSubmit();
+    await flushPromises();
+    const [ref, record] = before.chat.setDoc.mock.calls[0]!;
+    const after = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // as the reopened thread holds it: the server's time not filled in
+    after.serverRefused(ref.id, { ...record, serverTimestamp: null });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(notice).toHaveBeenCalledWith('dark', 'The message could not be sent.', 'error');
+    expect(after.conversation.addLocalItem).toHaveBeenCalledWith(expect.objectContaining({ id: ref.id, state: 'failed', message: 'Ring twice' }));
+    await after.composer.retryMessage(ref.id);
+    await flushPromises();
+    expect(after.stored).toEqual([expect.objectContaining({ id: ref.id, message: 'Ring twice', senderID: 'drv-1' })]);
+    expect(after.stored[0]!.serverTimestamp).not.toBeNull();
+    expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal told by both the write and the thread marks one bubble and says it once', async () => {
+    const { composer, message, write, chat, serverRefused, conversation } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    write.fail = new Error('permission-denied');
+    message.value = 'Hello';
+    composer.onSubmit();
+    await flushPromises();
+    const [ref, record] = chat.setDoc.mock.calls[0]!;
+    serverRefused(ref.id, record);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(conversation.addLocalItem).toHaveBeenCalledTimes(1);
   });
 
   it('with the database unreachable at opening says so in plain words and keeps the text', async () => {

@@ -109,9 +109,14 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     void notifyUser();
   }
   conversation.onDelivered?.(delivered);
+  conversation.onRefused?.((id, stored) => {
+    void import('@/chat/ChatRecords').then((records) => refusedForGood(id, records.resentChatMessage(stored), 'taken back from the thread'));
+  });
 
   /** The server refused a message for good: its bubble says so and offers to send the same record again. */
   function refusedForGood(id: string, record: NewChatMessage, error: unknown): void {
+    // the write's own answer and the thread may both tell it
+    if (refused.has(id)) return;
     claimNotice(conversation.conversation_id, id);
     console.error('[chat] message refused', errorText(error));
     refused.set(id, { record });

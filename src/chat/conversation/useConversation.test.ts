@@ -152,6 +152,23 @@ describe('opening a conversation', () => {
     expect(delivered).toEqual(['m1']);
   });
 
+  it('a waiting message that the server\'s answer no longer holds was refused: reported once with what the phone held', async () => {
+    const { get } = mountConversation();
+    await settle();
+    const refused: [string, unknown][] = [];
+    get().onRefused((id, stored) => refused.push([id, stored.message]));
+    const listener = db.state.listeners.get('chats/ORD-1/messages?query')!;
+    const waiting = message('m1', '2026-03-10T09:01:00Z', { senderID: 'drv-1' }, true);
+    listener.next(cachedThread(waiting));
+    // the cache's answer without it proves nothing; the server's does
+    listener.next(cachedThread());
+    expect(refused).toEqual([]);
+    listener.next(thread(waiting));
+    listener.next(thread());
+    listener.next(thread());
+    expect(refused).toEqual([['m1', 'm1']]);
+  });
+
   it('an empty thread from the cache is "unreachable", an empty thread from the server is not', async () => {
     const { get } = mountConversation();
     await settle();

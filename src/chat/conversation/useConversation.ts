@@ -52,6 +52,10 @@ export function useConversation(conversationId: string, options: ConversationOpt
   const localItems = ref<ThreadItem[]>([]);
   /** Called with each of the driver's messages that the server has, on every thread snapshot. */
   const deliveredListeners = new Set<(id: string) => void>();
+  /** Called with a message of the driver's that was pending and that the server's answer took back. */
+  const refusedListeners = new Set<(id: string, stored: Record<string, unknown>) => void>();
+  /** The driver's messages seen waiting for the server, as stored on the phone. */
+  const pendingSeen = new Map<string, Record<string, unknown>>();
 
   let chat: ChatModule | null = null;
   let db: Firestore | null = null;
@@ -103,20 +107,29 @@ export function useConversation(conversationId: string, options: ConversationOpt
       (snapshot) => {
         const items: ThreadItem[] = [];
         const delivered: string[] = [];
+        const present = new Set<string>();
         for (const message of snapshot.docs) {
           const stored = message.data();
           const mine = looseEqual(stored.senderID, user_uuid);
           const state = mine ? (message.metadata.hasPendingWrites ? 'pending' : 'sent') : undefined;
           const item = threadItemOf(stored, message.id, state);
           if (item) items.push(item);
+          present.add(message.id);
           if (state === 'sent') delivered.push(message.id);
+          if (state === 'pending') pendingSeen.set(message.id, stored);
+          else pendingSeen.delete(message.id);
         }
+        // a write refused for good is taken back from the thread: one that was waiting and is gone
+        // from the server's answer (also after the app was closed, when nobody holds the write's result)
+        const refused = snapshot.metadata.fromCache ? [] : [...pendingSeen].filter(([id]) => !present.has(id));
+        for (const [id] of refused) pendingSeen.delete(id);
         data.value = items.reverse();
         offline.value = snapshot.metadata.fromCache;
         loading.value = false;
         scrollTobottom();
         markOpened();
         for (const id of delivered) for (const listener of deliveredListeners) listener(id);
+        for (const [id, stored] of refused) for (const listener of refusedListeners) listener(id, stored);
       },
       (error) => {
         loading.value = false;
@@ -222,6 +235,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
   onBeforeUnmount(() => {
     left = true;
     deliveredListeners.clear();
+    refusedListeners.clear();
     stopMessages?.();
     stopTyping?.();
     if (typingTimeout !== undefined) clearTimeout(typingTimeout);
@@ -242,6 +256,11 @@ export function useConversation(conversationId: string, options: ConversationOpt
   /** Registers what to do with each of the driver's messages the server has; gone with the screen. */
   function onDelivered(listener: (id: string) => void): void {
     deliveredListeners.add(listener);
+  }
+
+  /** Registers what to do with a waiting message of the driver's that the server refused; gone with the screen. */
+  function onRefused(listener: (id: string, stored: Record<string, unknown>) => void): void {
+    refusedListeners.add(listener);
   }
 
   /**
@@ -291,6 +310,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
     addLocalItem,
     removeLocalItem,
     onDelivered,
+    onRefused,
     retry,
     database,
     participantsRead,
