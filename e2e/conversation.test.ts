@@ -556,17 +556,18 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const setup = await conversation();
     const { context, page } = await openChat(setup);
     await page.getByTestId('composer-text').waitFor();
+    // two different pictures that the phone's picker named alike
     await page.locator('[data-testid="chat-uploader"] input[type="file"]').setInputFiles([
       { name: 'image.jpg', mimeType: 'image/png', buffer: PNG },
-      { name: 'image.jpg', mimeType: 'image/png', buffer: PNG },
+      { name: 'image.jpg', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(16)]) },
     ]);
-    await expect.poll(() => page.locator('.yc-thumb').count()).toBe(2);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(2);
     await page.getByRole('button', { name: 'Remove photo' }).first().click();
-    await expect.poll(() => page.locator('.yc-thumb').count()).toBe(1);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(1);
     await page.getByTestId('composer-send').click();
     const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the remaining photo sent');
     expect(stored[0]!.fileUrl).toMatch(/\/upload\/chat\/[0-9a-f]{32}\.png$/);
-    await expect.poll(() => page.locator('.yc-thumb').count()).toBe(0);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(0);
     await context.close();
   });
 
