@@ -595,7 +595,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   it('a message the server refuses for good is marked not sent, and its retry stores that message once', async () => {
     const setup = await conversation();
     await writeAsCustomer(setup, 'Which floor?');
-    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { colorScheme: 'dark' });
+    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { colorScheme: 'dark', contrast: 'more' });
     try {
       await page.getByText('Which floor?').waitFor();
       // the customer's app takes the driver out of the conversation: the driver's next write is refused
