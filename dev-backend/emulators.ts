@@ -26,6 +26,8 @@ export interface EmulatorHosts {
 }
 
 export interface RunningEmulators extends EmulatorHosts {
+  /** The Firestore emulator's process: a test pauses it (SIGSTOP, SIGCONT) to stand for a lost network. */
+  firestorePid: number;
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -310,7 +312,7 @@ async function startOn(jar: string, ports: Ports): Promise<RunningEmulators> {
     throw error;
   }
 
-  return { ...hosts, reset: () => resetEmulators(hosts), stop };
+  return { ...hosts, firestorePid: firestore.process.pid!, reset: () => resetEmulators(hosts), stop };
 }
 
 /**

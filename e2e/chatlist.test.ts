@@ -15,6 +15,7 @@ import { useHarness } from './harness';
 
 const h = useHarness({ resetEachTest: true });
 const DRIVER = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
+const SALARIED = 'e2d1b8f3-5c2a-4d66-8f1b-6b2f00000102';
 const CUSTOMER = 'c0ffee00-0000-4000-8000-00000000c104';
 const MERCHANT = 'c0ffee00-0000-4000-8000-00000000m104';
 const hosts = emulatorHostsFromEnv();
@@ -54,10 +55,9 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await Promise.all(apps.map((app) => deleteApp(app)));
   });
   beforeEach(async () => {
+    // Other test files beside this one write conversations of the same driver into the run's
+    // shared database: each test looks at its own rows only (their ids end with its suffix).
     run = Math.random().toString(36).slice(2, 8);
-    // the driver's earlier conversations (of earlier tests) go, so each test lists only its own
-    const earlier = await getDocs(query(collection(driver, 'chats'), where('participants', 'array-contains', DRIVER)));
-    await Promise.all(earlier.docs.map((d) => deleteDoc(d.ref)));
   });
 
   async function conversation(db: Firestore, id: string, other: ReturnType<typeof person>, orderID: number | null, updated: Timestamp) {
@@ -88,15 +88,19 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     contexts.push(context);
     return page;
   }
-  const rowsOf = (page: Page) =>
-    page.locator('.yc-row').evaluateAll((rows) =>
-      rows.map((r) => ({
-        id: r.getAttribute('data-chat'),
-        name: [...r.querySelector('.yc-name')!.children].map((part) => part.textContent!.trim()).join(' '),
-        last: r.querySelector('.yc-last')!.textContent!.trim().replace(/\s+/g, ' '),
-        unread: r.classList.contains('is-unread'),
-      })),
-    );
+  /** This test's rows, in the list's order. */
+  const rowsOf = async (page: Page) =>
+    (
+      await page.locator('.yc-row').evaluateAll((rows) =>
+        rows.map((r) => ({
+          id: r.getAttribute('data-chat'),
+          name: [...r.querySelector('.yc-name')!.children].map((part) => part.textContent!.trim()).join(' '),
+          last: r.querySelector('.yc-last')!.textContent!.trim().replace(/\s+/g, ' '),
+          unread: r.classList.contains('is-unread'),
+        })),
+      )
+    ).filter((row) => row.id?.endsWith(run));
+  const ownRowCount = async (page: Page) => (await rowsOf(page)).length;
   /** A pull from the header (the rows are links, which a mouse would drag instead). */
   async function pullDown(page: Page): Promise<void> {
     await page.mouse.move(195, 30);
@@ -118,8 +122,8 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
       { id: 'mama' + run, name: 'Mama Oliech Restaurant', last: '#2230 Picking up now', unread: false },
       { id: 'voice' + run, name: 'Guest', last: 'Voice note', unread: true },
     ]);
-    expect(await page.locator('.yc-row').first().locator('.yc-dot').getAttribute('aria-label')).toBe('Unread');
-    expect(await page.locator('.yc-avatar').allInnerTexts()).toEqual(['WK', 'MO', '?']);
+    expect(await page.locator(`[data-chat="wanjiru${run}"] .yc-dot`).getAttribute('aria-label')).toBe('Unread');
+    expect(await Promise.all(['wanjiru', 'mama', 'voice'].map((id) => page.locator(`[data-chat="${id}${run}"] .yc-avatar`).innerText()))).toEqual(['WK', 'MO', '?']);
     await page.screenshot({ path: '/tmp/realtime-chatlist.png' });
 
     await page.getByLabel('Search chats').fill('  #10 ');
@@ -129,9 +133,9 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await page.getByLabel('Search chats').fill('nobody');
     await page.getByText('No chats match this search.').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).click();
-    expect(await page.locator('.yc-row').count()).toBe(3);
+    expect(await ownRowCount(page)).toBe(3);
 
-    await page.locator('.yc-row').first().click();
+    await page.locator(`[data-chat="wanjiru${run}"]`).click();
     await page.waitForFunction((id) => location.hash === '#/chat?conversation_id=' + id, 'wanjiru' + run);
   });
 
@@ -149,7 +153,7 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await waitForLastLine(page, 'Picking up now');
     await conversation(customer, 'fresh', person(CUSTOMER, 'Otieno', 'Juma', 'client'), 3300, Timestamp.now());
     await say(customer, 'fresh', CUSTOMER, 'Hello rider', Timestamp.now());
-    await page.waitForFunction((id) => document.querySelector('.yc-row')?.getAttribute('data-chat') === id, 'fresh' + run);
+    await expect.poll(async () => (await rowsOf(page))[0]?.id, { timeout: 15_000 }).toBe('fresh' + run);
 
     await say(merchant, 'mama', MERCHANT, 'Order is packed', Timestamp.now());
     await updateDoc(doc(merchant, 'chats', 'mama' + run), { lastUpdated: Timestamp.now() });
@@ -188,12 +192,42 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await page.screenshot({ path: '/tmp/realtime-chatlist-unavailable.png' });
     await h.control('faults', undefined, 'DELETE');
     await pullDown(page);
-    await page.locator('.yc-row').first().waitFor();
-    expect(await page.locator('.yc-row').count()).toBe(3);
+    await expect.poll(() => ownRowCount(page), { timeout: 15_000 }).toBe(3);
+  });
+
+  it('with the database not answering says it is unavailable, never "No messages yet", and a pull lists the rows', async () => {
+    await seedThree();
+    const session = await h.control('session', { kind: 'contractor' });
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 800 } });
+    contexts.push(context);
+    await context.addInitScript(
+      ([token, identity]) => {
+        localStorage.setItem('driver_token', '__q_strn|' + token);
+        localStorage.setItem('driver_identity', '__q_strn|' + identity);
+      },
+      [session.token, session.user_token] as const,
+    );
+    // every request to the database fails as with no network; the app and the back end still answer
+    const isDatabase = (url: URL) => url.host === hosts!.firestore;
+    await context.route(isDatabase, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(h.url + '/#/account/chat');
+    await page.getByTestId('chat-empty').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('chat-empty').innerText()).toBe('Chat is unavailable right now\nPull down to try again.');
+    expect(await page.getByText('No messages yet').count()).toBe(0);
+    await context.unroute(isDatabase);
+    await pullDown(page);
+    await expect.poll(() => ownRowCount(page), { timeout: 30_000 }).toBe(3);
+    expect(await page.getByTestId('chat-empty').count()).toBe(0);
   });
 
   it('shows the empty state when the driver has no conversations', async () => {
-    const page = await openList();
+    // the salaried driver, whose conversations only one other test writes (and removes first)
+    const salaried = await clientAs(SALARIED);
+    const earlier = await getDocs(query(collection(salaried, 'chats'), where('participants', 'array-contains', SALARIED)));
+    await Promise.all(earlier.docs.map((d) => deleteDoc(d.ref)));
+    const { context, page } = await h.open({ signedIn: 'employee', route: '/account/chat' });
+    contexts.push(context);
     await page.getByText('No messages yet').waitFor();
     expect(await page.getByTestId('chat-empty').innerText()).toBe('No messages yet\nChats with the restaurant and customers about your deliveries show here.');
     expect(await page.getByLabel('Search chats').count()).toBe(0);

@@ -5,8 +5,9 @@
  * works in a conversation of its own and nothing is reset.
  */
 import { randomUUID } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { DateTime } from 'luxon';
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
@@ -22,7 +23,7 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
+import { emulatorHostsFromEnv, emulatorsMissingReason, startEmulators, type EmulatorHosts, type RunningEmulators } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
 import { findChromium } from '../scripts/chromium';
 import { until, useHarness } from './harness';
@@ -59,8 +60,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   });
 
   /** A client of the database signed in as `uid`, as the customer's app would be. */
-  async function clientAs(uid: string): Promise<Firestore> {
-    const { app, db } = await databaseClient(hosts!, uid, 'conversation-' + uid + '-' + apps.length);
+  async function clientAs(uid: string, database: EmulatorHosts = hosts!): Promise<Firestore> {
+    const { app, db } = await databaseClient(database, uid, 'conversation-' + uid + '-' + apps.length);
     apps.push(app);
     return db;
   }
@@ -73,11 +74,11 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   }
 
   /** A conversation of the contractor driver with a new customer, created as this app creates it. */
-  async function conversation(customerName = { first_name: 'Mary Ann', last_name: "O'Neil & Co" }): Promise<Setup> {
+  async function conversation(customerName = { first_name: 'Mary Ann', last_name: "O'Neil & Co" }, database: EmulatorHosts = hosts!): Promise<Setup> {
     const session = await h.control('session', { kind: 'contractor' });
     const driverUuid: string = session.identity.driver_uuid;
     const customer = 'cust-' + randomUUID();
-    const db = await clientAs(customer);
+    const db = await clientAs(customer, database);
     const id = 'ORD-' + randomUUID();
     await setDoc(doc(db, 'chats', id), {
       lastUpdated: serverTimestamp(),
@@ -408,7 +409,17 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await page.getByTestId('recorder-send').click();
       await page.getByText('The voice note could not be sent. Please try again.').waitFor();
       await page.getByTestId('composer-mic').waitFor();
+      // the placeholder goes at once, and the take waits to be sent again
+      expect(await page.getByTestId('chat-audio').count()).toBe(0);
+      await page.getByTestId('voice-unsent').waitFor();
+      await page.screenshot({ path: '/tmp/chat-voice-unsent.png' });
       expect(await storedMessages(setup)).toEqual([]);
+      await h.control('faults', undefined, 'DELETE');
+      await page.getByTestId('voice-resend').click();
+      const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the voice note sent again');
+      expect(stored[0]).toMatchObject({ messageType: 'audio', senderID: setup.driverUuid });
+      await page.getByTestId('voice-unsent').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('chat-audio').count()).toBe(1);
     } finally {
       await h.control('faults', undefined, 'DELETE');
       await context.close();
@@ -427,5 +438,250 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       .toEqual([{ plugin: 'NativeSettings', method: 'open', args: [{ optionAndroid: 'application_details', optionIOS: 'app' }] }]);
     expect(await page.getByTestId('audio-recorder').count()).toBe(0);
     await context.close();
+  });
+  // ---- a phone's network: the database unreachable, the app closed and opened again ----
+
+  /** A context of the contractor's own, so that a test can cut its way to the database before the app starts. */
+  async function openWith(route: string, prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined, options: BrowserContextOptions = {}) {
+    const session = await h.control('session', { kind: 'contractor' });
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 800 }, ...options });
+    await context.addInitScript(
+      ([token, identity]) => {
+        localStorage.setItem('driver_token', '__q_strn|' + token);
+        localStorage.setItem('driver_identity', '__q_strn|' + identity);
+      },
+      [session.token, session.user_token] as const,
+    );
+    await prepare(context);
+    const page = await context.newPage();
+    await page.goto(h.url + '/#' + route);
+    return { context, page };
+  }
+  const chatRoute = (setup: Setup) => '/chat?conversation_id=' + encodeURIComponent(setup.id);
+  /** Every request of the context to the database fails as with no network; the rest of the app still loads. */
+  const isDatabase = (url: URL) => url.host === hosts!.firestore;
+  const cutDatabase = (context: BrowserContext) => context.route(isDatabase, (route) => route.abort('internetdisconnected'));
+  const noticesTo = async (setup: Setup) => (await h.requests('notifyChatUser')).filter((notice: any) => notice.query.to === setup.customer);
+  /** A pull down over the thread. */
+  async function pullThread(page: Page): Promise<void> {
+    await page.mouse.move(195, 120);
+    await page.mouse.down();
+    await page.mouse.move(195, 200, { steps: 5 });
+    await page.mouse.move(195, 480, { steps: 12 });
+    await page.mouse.up();
+  }
+  const pendingBubble = (page: Page, text: string) => page.locator('[data-testid="chat-text"][data-state="pending"]', { hasText: text });
+
+  it('offline: a message shows pending, a second tap sends nothing more; back online, one document and one notice', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Where are you?');
+    const { context, page } = await openWith(chatRoute(setup));
+    try {
+      await page.getByText('Where are you?').waitFor();
+      await context.setOffline(true);
+      const field = page.getByTestId('composer-text');
+      await field.fill('Two minutes away');
+      await page.getByTestId('composer-send').dblclick();
+      await pendingBubble(page, 'Two minutes away').waitFor();
+      await page.getByTestId('chat-pending').waitFor();
+      expect(await field.inputValue()).toBe('');
+      await field.press('Enter');
+      await page.screenshot({ path: '/tmp/chat-pending.png' });
+      expect(await page.locator('[data-testid="chat-text"]', { hasText: 'Two minutes away' }).count()).toBe(1);
+
+      await context.setOffline(false);
+      await expect.poll(async () => (await storedMessages(setup)).filter((m) => m.senderID === setup.driverUuid).length, { timeout: 30_000 }).toBe(1);
+      await page.locator('[data-testid="chat-text"][data-state="sent"]', { hasText: 'Two minutes away' }).waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
+      await new Promise((done) => setTimeout(done, 1500));
+      expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Where are you?', 'Two minutes away']);
+      expect(await noticesTo(setup)).toHaveLength(1);
+      expect(await page.getByTestId('chat-pending').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a message written with no way to the database survives closing the app, and goes once when the way is back', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Gate is open');
+    const { context, page } = await openWith(chatRoute(setup));
+    try {
+      await page.getByText('Gate is open').waitFor();
+      await cutDatabase(context);
+      await context.setOffline(true);
+      await page.getByTestId('composer-text').fill('Leaving it at the door');
+      await page.getByTestId('composer-text').press('Enter');
+      await pendingBubble(page, 'Leaving it at the door').waitFor();
+      // the app closes; the phone has a network again, but not yet the database
+      await context.setOffline(false);
+      await page.close();
+      const reopened = await context.newPage();
+      await reopened.goto(h.url + '/#' + chatRoute(setup));
+      await pendingBubble(reopened, 'Leaving it at the door').waitFor({ timeout: 30_000 });
+      await reopened.screenshot({ path: '/tmp/chat-reopened-pending.png' });
+      expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Gate is open']);
+
+      await context.unroute(isDatabase);
+      await pullThread(reopened);
+      await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Gate is open', 'Leaving it at the door']);
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
+      await reopened.locator('[data-testid="chat-text"][data-state="sent"]', { hasText: 'Leaving it at the door' }).waitFor({ timeout: 30_000 });
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(await storedMessages(setup)).toHaveLength(2);
+      expect(await noticesTo(setup)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the database not answering the thread says so rather than showing an empty one, and a pull brings it', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Blue door');
+    const { context, page } = await openWith(chatRoute(setup), cutDatabase);
+    try {
+      await page.getByTestId('chat-unreachable').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('chat-unreachable').innerText()).toBe('Chat is unavailable right now\nPull down to try again.');
+      await page.screenshot({ path: '/tmp/chat-unreachable.png' });
+      await context.unroute(isDatabase);
+      await pullThread(page);
+      await page.getByText('Blue door').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('chat-unreachable').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('two photos of the same name: removing one keeps the other, which is sent', async () => {
+    const setup = await conversation();
+    const { context, page } = await openChat(setup);
+    await page.getByTestId('composer-text').waitFor();
+    // two different pictures that the phone's picker named alike
+    await page.locator('[data-testid="chat-uploader"] input[type="file"]').setInputFiles([
+      { name: 'image.jpg', mimeType: 'image/png', buffer: PNG },
+      { name: 'image.jpg', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(16)]) },
+    ]);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(2);
+    await page.getByRole('button', { name: 'Remove photo' }).first().click();
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('composer-send').click();
+    const stored = await until(() => storedMessages(setup), (list) => list.length === 1, 'the remaining photo sent');
+    expect(stored[0]!.fileUrl).toMatch(/\/upload\/chat\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => page.locator('.yc-thumb').count(), { timeout: 15_000 }).toBe(0);
+    await context.close();
+  });
+
+  it('with the phone in another zone than the server, the thread and the chat list read the server\'s clock', async () => {
+    const setup = await conversation();
+    // three minutes past the server's midnight: the phone (New York) is still on the day before
+    const serverMidnight = DateTime.now().setZone('Africa/Nairobi').startOf('day');
+    const at = serverMidnight.plus({ minutes: 3 });
+    await writeAsCustomer(setup, 'Just after midnight', at.toJSDate());
+    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { timezoneId: 'America/New_York' });
+    try {
+      await page.getByText('Just after midnight').waitFor();
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+      await expect.poll(() => page.locator('.yc-run--theirs .yc-stamp').innerText()).toBe('00:03');
+      expect(await page.locator('.yc-day').innerText()).toBe('Today');
+      await page.evaluate(() => (location.hash = '#/account/chat'));
+      const row = page.locator(`[data-chat="${setup.id}"]`);
+      await row.locator('.yc-last', { hasText: 'Just after midnight' }).waitFor();
+      expect(await row.locator('.yc-time').innerText()).toBe('00:03');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a message the server refuses for good is marked not sent, and its retry stores that message once', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Which floor?');
+    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { colorScheme: 'dark', contrast: 'more' });
+    try {
+      await page.getByText('Which floor?').waitFor();
+      // the customer's app takes the driver out of the conversation: the driver's next write is refused
+      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.customer] });
+      await page.getByTestId('composer-text').fill('Third floor?');
+      await page.getByTestId('composer-text').press('Enter');
+      await page.getByTestId('chat-failed').waitFor({ timeout: 30_000 });
+      await page.getByText('The message could not be sent.').waitFor();
+      expect(await page.getByText(/PERMISSION_DENIED|evaluation error/).count()).toBe(0);
+      await page.screenshot({ path: '/tmp/chat-failed-dark.png' });
+      expect(await noticesTo(setup)).toHaveLength(0);
+
+      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.driverUuid, setup.customer] });
+      await page.getByTestId('chat-retry').dblclick();
+      await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 30_000 }).toEqual(['Which floor?', 'Third floor?']);
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(await storedMessages(setup)).toHaveLength(2);
+      expect(await page.getByTestId('chat-failed').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a move from one conversation to another on /chat shows the other thread; a header picture that fails gives the initials', async () => {
+    const first = await conversation({ first_name: 'Ann', last_name: 'Lee' });
+    await writeAsCustomer(first, 'First thread');
+    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim' });
+    await updateDoc(doc(second.db, 'chats', second.id), { 'to_info.photo': h.url + '/no-such-picture.png' });
+    await writeAsCustomer(second, 'Second thread');
+    const { context, page } = await openChat(first);
+    await page.getByText('First thread').waitFor();
+    await page.evaluate((id) => (location.hash = '#/chat?conversation_id=' + encodeURIComponent(id)), second.id);
+    await page.getByText('Second thread').waitFor();
+    expect(await page.getByText('First thread').count()).toBe(0);
+    expect(await page.getByTestId('chat-title').innerText()).toBe('Ólafur Kim');
+    await expect.poll(() => page.locator('.yc-avatar--head').innerText()).toBe('ÓK');
+    await context.close();
+  });
+
+  describe('with the database paused', () => {
+    /** A database of this file's own, which the tests pause; the other files use the run's. */
+    let paused: RunningEmulators | undefined;
+    beforeAll(async () => {
+      paused = await startEmulators();
+    });
+    afterAll(async () => {
+      if (paused) process.kill(paused.firestorePid, 'SIGCONT');
+      await paused?.stop();
+    });
+
+    it('a message typed shows pending, a second tap sends nothing; resumed, one document and one notice', async () => {
+      const own = { firestore: paused!.firestore, auth: hosts!.auth };
+      const setup = await conversation(undefined, own);
+      await writeAsCustomer(setup, 'Is it far?');
+      // the app was built for the run's database: its requests go to this file's own instead
+      const { context, page } = await openWith(chatRoute(setup), (context) =>
+        context.route(isDatabase, (route) => {
+          const url = new URL(route.request().url());
+          url.host = own.firestore;
+          return route.continue({ url: url.toString() });
+        }),
+      );
+      try {
+        await page.getByText('Is it far?').waitFor({ timeout: 30_000 });
+        process.kill(paused!.firestorePid, 'SIGSTOP');
+        const field = page.getByTestId('composer-text');
+        await field.fill('Around the corner');
+        await page.getByTestId('composer-send').dblclick();
+        await pendingBubble(page, 'Around the corner').waitFor();
+        await field.press('Enter');
+        await new Promise((done) => setTimeout(done, 2000));
+        expect(await page.locator('[data-testid="chat-text"]', { hasText: 'Around the corner' }).count()).toBe(1);
+        expect(await noticesTo(setup)).toHaveLength(0);
+
+        process.kill(paused!.firestorePid, 'SIGCONT');
+        await pullThread(page);
+        await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Is it far?', 'Around the corner']);
+        await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
+        await new Promise((done) => setTimeout(done, 1500));
+        expect(await storedMessages(setup)).toHaveLength(2);
+        expect(await noticesTo(setup)).toHaveLength(1);
+      } finally {
+        process.kill(paused!.firestorePid, 'SIGCONT');
+        await context.close();
+      }
+    });
   });
 });

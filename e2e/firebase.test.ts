@@ -240,25 +240,85 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
     expect(await writeDriverDoc(page, first!.identity.driver_uuid)).toBe('permission-denied');
   });
 
-  it('a sign-in that settles after logout signs the driver out again and rejects', async () => {
+  it.each([
+    // the token's reply lands after logout: the attempt signs nobody in
+    ['token reply', '**/driver/firebaseToken*', false],
+    // the database's own sign-in lands after logout: the driver is signed out again
+    ['database sign-in', '**/*signInWithCustomToken*', true],
+  ])('a sign-in whose %s lands after logout rejects and leaves nobody signed in', async (_case, held, accountMade) => {
     const { context, page, session } = await openPage();
     let release!: () => void;
     let reached!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    const tokenAsked = new Promise<void>((done) => (reached = done));
-    await context.route('**/driver/firebaseToken*', async (route) => {
+    const holding = new Promise<void>((done) => (release = done));
+    const asked = new Promise<void>((done) => (reached = done));
+    await context.route(held, async (route) => {
       reached();
-      await held;
+      await holding;
       await route.continue();
     });
     await loadModule(page);
     const pending = ensure(page);
-    await tokenAsked;
+    await asked;
     await storeSession(page, null);
     release();
     expect(await pending).toEqual([CHAT_UNAVAILABLE]);
-    expect(await accounts()).toEqual([session!.identity.driver_uuid]);
+    expect(await accounts()).toEqual(accountMade ? [session!.identity.driver_uuid] : []);
     expect(await writeDriverDoc(page, session!.identity.driver_uuid)).toBe('permission-denied');
+  });
+
+  it('two drivers, one database sign-in: the first driver\'s sign-in settling after the second\'s leaves the second signed in', async () => {
+    const { context, page } = await openPage('contractor');
+    let release!: () => void;
+    let reached!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const tokenAsked = new Promise<void>((done) => (reached = done));
+    let first = true;
+    await context.route('**/driver/firebaseToken*', async (route) => {
+      if (first) {
+        first = false;
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
+    await loadModule(page);
+    const firstDriver = ensure(page);
+    await tokenAsked;
+    // logout, and the next driver signs in on the same phone while the first one's token is on its way
+    const second = await sessionOf('employee');
+    await storeSession(page, second);
+    expect(await ensure(page)).toEqual(['db']);
+    release();
+    expect(await firstDriver).toEqual([CHAT_UNAVAILABLE]);
+    expect(await writeDriverDoc(page, second.identity.driver_uuid)).toBe('ok');
+    expect(await ensure(page)).toEqual(['db']);
+    expect((await h.requests('firebaseToken')).length).toBe(2);
+  });
+
+  it('the end of a session removes the local cache with a write still waiting in it; the next call makes a new handle without fetching the configuration', async () => {
+    const { context, page, session } = await openPage();
+    const uuid = session!.identity.driver_uuid;
+    await loadModule(page);
+    expect(await ensure(page)).toEqual(['db']);
+    // a write that cannot reach the database waits in the phone's cache
+    const isDatabase = (url: URL) => url.host === emulators!.firestore;
+    await context.route(isDatabase, (route) => route.abort('internetdisconnected'));
+    await page.evaluate((id) => {
+      const c = (window as any).chat;
+      void c.setDoc(c.doc(c.firebaseDb, c.firebaseCollectionEnum.driver, id), { lat: 9, lng: 9 }).catch(() => undefined);
+    }, uuid);
+    const caches = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').filter((name) => name.startsWith('firestore/') && name.endsWith('/main')));
+    await expect.poll(caches).toHaveLength(1);
+    await page.evaluate(() => (window as any).chat.clearChatCache());
+    expect(await caches()).toEqual([]);
+
+    await context.unroute(isDatabase);
+    expect(await ensure(page)).toEqual(['db']);
+    expect(await calls()).toEqual({ config: 1, token: 1 });
+    expect(await writeDriverDoc(page, uuid)).toBe('ok');
+    // the write made before the end of the session never reached the server
+    const customer = await otherClient(CUSTOMER);
+    expect((await getDoc(doc(customer, 'drivers', uuid))).data()).toEqual({ lat: 1, lng: 2 });
   });
 
   it('writes and reads a conversation and its messages; another client\'s message reaches the listener', async () => {

@@ -24,17 +24,17 @@ describe('chat records', () => {
     expect(chat.lastUpdated.isEqual(serverTimestamp())).toBe(true);
   });
 
-  it.each<[string, MessageContent, string | undefined]>([
-    ['a text message', { message: 'On my way' }, undefined],
-    ['a photo', { message: '', fileUrl: 'https://x/p.jpg', fileType: 'image/jpeg' }, undefined],
-    ['a voice note', { message: '', fileUrl: 'https://x/v.m4a', voiceNote: true }, 'audio'],
-  ])('%s carries the device time, the server placeholder and the driver as sender', (_case, content, messageType) => {
+  it.each<[string, MessageContent, string | undefined, { fileUrl: string; fileType: string }]>([
+    ['a text message', { message: 'On my way' }, undefined, { fileUrl: '', fileType: '' }],
+    ['a photo', { message: '', fileUrl: 'https://x/p.jpg', fileType: 'image/jpeg' }, undefined, { fileUrl: 'https://x/p.jpg', fileType: 'image/jpeg' }],
+    ['a voice note', { message: '', fileUrl: 'https://x/v.m4a', voiceNote: true }, 'audio', { fileUrl: 'https://x/v.m4a', fileType: '' }],
+  ])('%s carries the device time, the server placeholder and the driver as sender', (_case, content, messageType, file) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const message = newChatMessage(driver, content);
     expect(message.timestamp).toEqual(Timestamp.fromDate(new Date('2026-03-01T10:00:00Z')));
     expect(message.serverTimestamp.isEqual(serverTimestamp())).toBe(true);
-    expect(message).toMatchObject({ senderID: 'drv-1', sender: 'Amina', photo: 'https://x/a.png', fileUrl: content.fileUrl ?? '', fileType: content.fileType ?? '' });
+    expect(message).toMatchObject({ senderID: 'drv-1', sender: 'Amina', photo: 'https://x/a.png', ...file });
     expect('messageType' in message).toBe(messageType !== undefined);
     expect(message.messageType).toBe(messageType);
   });

@@ -123,6 +123,12 @@ export function newChatMessage(driver: DriverIdentity, content: MessageContent):
   };
 }
 
+/** A message of the driver's as the phone holds it, to be written again unchanged (the server's time anew). */
+export function resentChatMessage(stored: Record<string, unknown>): NewChatMessage {
+  const { serverTimestamp: _stale, ...record } = stored;
+  return { ...(record as Omit<NewChatMessage, 'serverTimestamp'>), serverTimestamp: serverTimestamp() };
+}
+
 /** Moves the conversation forward after a stored message. */
 export function lastUpdatedChange(): { lastUpdated: FieldValue } {
   return { lastUpdated: serverTimestamp() };

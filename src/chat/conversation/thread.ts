@@ -2,10 +2,17 @@
  * The reading side of a conversation, as plain functions: stored messages into display items, the
  * items into day markers and runs of one sender, and who the other party is.
  */
-import { DateTime } from 'luxon';
 import type { ParticipantInfo } from '@/chat/ChatRecords';
-import { t } from '@/core/i18n';
+import { clockTime, dayLabel, initialsOf } from '@/chat/chatFormat';
 import { empty, isRecord, looseEqual } from '@/core/truth';
+
+export { dayLabel };
+
+/**
+ * Where one of the driver's messages stands: the server has it, it waits on the phone for a
+ * connection, or the server refused it for good.
+ */
+export type MessageState = 'sent' | 'pending' | 'failed';
 
 /** What the thread holds for each message; `timestamp` is ISO date-time text. */
 export interface ThreadItem {
@@ -17,6 +24,10 @@ export interface ThreadItem {
   sender: string;
   photo: string;
   timestamp: string;
+  /** The message's document id; a placeholder has its own. */
+  id?: string;
+  /** Absent on the other party's messages, which are always as the server has them. */
+  state?: MessageState;
 }
 
 export interface DayMarker {
@@ -40,7 +51,6 @@ export type ThreadGroup = DayMarker | MessageRun;
 
 /** A run ends when the same sender writes again more than this long after its last message. */
 const RUN_GAP_MS = 5 * 60000;
-const DAY_MS = 86400000;
 
 /** A stored value as text: nothing and null read as the empty text. */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -55,11 +65,13 @@ function dateOf(value: unknown): Date | undefined {
 }
 
 /** The display item of a stored message; undefined for a message without a usable `timestamp`. */
-export function threadItemOf(data: unknown): ThreadItem | undefined {
+export function threadItemOf(data: unknown, id?: string, state?: MessageState): ThreadItem | undefined {
   if (!isRecord(data)) return undefined;
   const date = dateOf(data.timestamp);
   if (!date) return undefined;
   return {
+    ...(id === undefined ? {} : { id }),
+    ...(state === undefined ? {} : { state }),
     messageType: text(data.messageType),
     fileType: text(data.fileType),
     fileUrl: text(data.fileUrl),
@@ -69,17 +81,6 @@ export function threadItemOf(data: unknown): ThreadItem | undefined {
     photo: text(data.photo),
     timestamp: date.toISOString(),
   };
-}
-
-const localMidnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-
-/** "Today", "Yesterday", or the date with a short weekday, day and short month in the device's locale. */
-export function dayLabel(date: Date | undefined | null, now: Date = new Date()): string {
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const days = Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
-  if (days === 0) return t('Today');
-  if (days === 1) return t('Yesterday');
-  return date.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
 }
 
 /** Day markers and runs of one sender, in thread order. */
@@ -102,7 +103,7 @@ export function buildGroups(items: readonly ThreadItem[], userUuid: unknown, now
     }
     run.items.push(item);
     run.last = date;
-    run.time = DateTime.fromJSDate(date).toFormat('HH:mm');
+    run.time = clockTime(date);
   });
   return groups;
 }
@@ -128,8 +129,7 @@ export function otherTyping(typing: Record<string, unknown>, userUuid: unknown):
 
 /** The initials of a participant, "?" when both names are empty. */
 export function initials(party: Pick<ParticipantInfo, 'first_name' | 'last_name'>): string {
-  const letters = [party.first_name, party.last_name].map((name) => text(name).trim().charAt(0)).join('');
-  return letters === '' ? '?' : letters.toUpperCase();
+  return initialsOf(party.first_name, party.last_name);
 }
 
 /** First and last name joined by a blank, leaving out empty parts. */

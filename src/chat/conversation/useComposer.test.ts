@@ -12,7 +12,13 @@ const recorder = vi.hoisted(() => ({
   stopRecording: vi.fn(),
 }));
 const settings = vi.hoisted(() => vi.fn(async () => true));
-vi.mock('@/core/native/voice', () => ({ voiceRecorder: recorder, openAppDetailsSettings: settings, NO_MICROPHONE: 'Voice notes are not available on this device' }));
+const shell = vi.hoisted(() => ({ native: true }));
+vi.mock('@/core/native/voice', () => ({
+  voiceRecorder: recorder,
+  openAppDetailsSettings: settings,
+  isNative: () => shell.native,
+  NO_MICROPHONE: 'Voice notes are not available on this device',
+}));
 const info = vi.hoisted(() => vi.fn(async () => ({ name: 'Yarvela' })));
 vi.mock('@/core/native/app', () => ({ appInfo: info }));
 
@@ -37,39 +43,57 @@ import * as records from '@/chat/ChatRecords';
 const DRIVER = { driver_uuid: 'drv-1', first_name: 'Amina', last_name: 'W', avatar: 'https://x.test/a.png' };
 const CUSTOMER = { client_uuid: 'cust-9', first_name: 'Mary Ann', last_name: "O'Neil & Co", photo: '', user_type: 'customer' };
 
+/** Generated document ids, unique across the tests (the owed notices are kept in local storage). */
+let generated = 0;
+
 function setup() {
+  /** What the server has, by document id: a write under an id that exists replaces it. */
   const stored: Record<string, any>[] = [];
+  /** `hold`: the server's answer waits; `fail`: the server refuses the write for good. */
   const write = { fail: null as Error | null, hold: null as Promise<void> | null };
   const chat = {
     firebaseCollectionEnum: { chats: 'chats' },
     collection: (_db: unknown, ...path: string[]) => path.join('/'),
-    addDoc: vi.fn(async (path: string, data: Record<string, any>) => {
+    doc: (path: string, id?: string) => ({ path, id: id ?? 'gen-' + ++generated }),
+    setDoc: vi.fn(async (ref: { path: string; id: string }, data: Record<string, any>) => {
       if (write.hold) await write.hold;
       if (write.fail) throw write.fail;
-      stored.push({ path, ...data });
+      const at = stored.findIndex((m) => m.id === ref.id);
+      stored.splice(at < 0 ? stored.length : at, at < 0 ? 0 : 1, { path: ref.path, id: ref.id, ...data });
     }),
   };
+  const delivered: ((id: string) => void)[] = [];
+  const refusals: ((id: string, stored: Record<string, unknown>) => void)[] = [];
   const conversation = {
     conversation_id: 'ORD-1',
     user_data: DRIVER,
     to_info: shallowRef(CUSTOMER),
     participant_user_uuid: ref('cust-9'),
     loading: ref(false),
+    unavailable: ref(false),
     database: vi.fn(async () => ({ chat, db: {}, records })),
     documentLastUpdate: vi.fn(async () => undefined),
     addLocalItem: vi.fn(),
+    removeLocalItem: vi.fn(),
+    onDelivered: (listener: (id: string) => void) => delivered.push(listener),
+    onRefused: (listener: (id: string, stored: Record<string, unknown>) => void) => refusals.push(listener),
     participantsRead: vi.fn(async (): Promise<void> => undefined),
   };
   const uploader: ComposerUploader = { upload: vi.fn(), reset: vi.fn() };
   const message = ref('');
   const composer = useComposer(conversation as unknown as Conversation, message, ref(uploader));
-  return { composer, message, stored, write, conversation, uploader };
+  /** The thread's listener reports that the server has message `id`. */
+  const serverHas = (id: string) => delivered.forEach((listener) => listener(id));
+  /** The thread's listener reports that a waiting message was taken back. */
+  const serverRefused = (id: string, data: Record<string, unknown>) => refusals.forEach((listener) => listener(id, data));
+  return { composer, message, stored, write, conversation, uploader, chat, serverHas, serverRefused };
 }
 
 const xhr = (status: number, responseText: string) => ({ xhr: { status, responseText } as XMLHttpRequest });
 
 beforeEach(() => {
   vi.clearAllMocks();
+  shell.native = true;
   dialog.options.length = 0;
   dialog.ok.length = 0;
 });
@@ -89,10 +113,22 @@ describe('the composer text', () => {
 
   it('a chosen photo counts as a message, and removing it no more', () => {
     const { composer } = setup();
-    composer.onFileAdded([new File(['x'], 'door.png')]);
+    const photo = new File(['x'], 'door.png');
+    composer.onFileAdded([photo]);
     expect(composer.hasMessage.value).toBe(true);
-    composer.onFileRemoved([new File(['x'], 'door.png')]);
+    composer.onFileRemoved([photo]);
     expect(composer.hasMessage.value).toBe(false);
+  });
+
+  it('two photos of the same name are two photos: removing one keeps the other to send', () => {
+    const { composer, uploader } = setup();
+    const [first, second] = [new File(['a'], 'image.jpg'), new File(['b'], 'image.jpg')];
+    composer.onFileAdded([first, second]);
+    composer.onFileRemoved([first]);
+    expect(Object.values(composer.files)).toEqual([{ name: 'image.jpg' }]);
+    expect(composer.hasMessage.value).toBe(true);
+    composer.onSubmit();
+    expect(uploader.upload).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -113,16 +149,118 @@ describe('onSubmit', () => {
     expect(api.notifyChatUser).toHaveBeenCalledWith({ from: 'drv-1', to: 'cust-9', first_name: 'Mary Ann', last_name: "O'Neil & Co" });
   });
 
-  it('a failed write says why and keeps the text', async () => {
-    const { composer, message, write, conversation } = setup();
-    write.fail = new Error('PERMISSION_DENIED');
+  it('a write the server refuses for good marks its bubble failed, in plain words; its retry sends the same record once', async () => {
+    const { composer, message, write, conversation, stored, chat } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    write.fail = Object.assign(new Error('PERMISSION_DENIED: evaluation error at L37:26 for \'create\''), { code: 'permission-denied' });
     message.value = 'Are you home?';
     composer.onSubmit();
     await flushPromises();
-    expect(notice).toHaveBeenCalledWith('dark', 'PERMISSION_DENIED', 'error');
-    expect(message.value).toBe('Are you home?');
+    expect(notice).toHaveBeenCalledWith('dark', 'The message could not be sent.', 'error');
+    expect(JSON.stringify(notice.mock.calls)).not.toMatch(/PERMISSION_DENIED|L37/);
+    expect(conversation.addLocalItem).toHaveBeenCalledWith(expect.objectContaining({ message: 'Are you home?', state: 'failed', senderID: 'drv-1' }));
+    const failedId = conversation.addLocalItem.mock.calls[0]![0].id;
     expect(conversation.loading.value).toBe(false);
     expect(api.notifyChatUser).not.toHaveBeenCalled();
+
+    write.fail = null;
+    const first = chat.setDoc.mock.calls[0]![1];
+    await Promise.all([composer.retryMessage(failedId), composer.retryMessage(failedId)]);
+    await flushPromises();
+    expect(conversation.removeLocalItem).toHaveBeenCalledWith(failedId);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ id: failedId, message: 'Are you home?' });
+    expect(chat.setDoc.mock.calls[1]![1]).toBe(first);
+    expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message waiting for a connection: the composer empties at once, a second tap writes nothing, one notice when the server has it', async () => {
+    const { composer, message, write, stored, chat, serverHas, conversation } = setup();
+    let connect!: () => void;
+    write.hold = new Promise((done) => (connect = done));
+    message.value = 'Five minutes away';
+    composer.onSubmit();
+    composer.onSubmit();
+    await flushPromises();
+    expect(message.value).toBe('');
+    composer.onSubmit(); // the composer is empty: this is the microphone, never a second copy
+    await flushPromises();
+    expect(chat.setDoc).toHaveBeenCalledTimes(1);
+    expect(api.notifyChatUser).not.toHaveBeenCalled();
+    const id = chat.setDoc.mock.calls[0]![0].id;
+    // the thread's listener and the write's own answer both report it: one notice
+    connect();
+    serverHas(id);
+    await flushPromises();
+    serverHas(id);
+    await flushPromises();
+    expect(stored).toHaveLength(1);
+    expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+    expect(conversation.documentLastUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message written before the app was closed is announced once when the reopened thread sees it on the server', async () => {
+    const before = setup();
+    before.write.hold = new Promise(() => undefined); // the app closes before the server answers
+    before.message.value = 'Ring twice';
+    before.composer.onSubmit();
+    await flushPromises();
+    const id = before.chat.setDoc.mock.calls[0]![0].id;
+    const after = setup();
+    after.serverHas(id);
+    after.serverHas(id);
+    await flushPromises();
+    expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message written before the app was closed and refused afterwards is marked not sent, and its retry sends it once', async () => {
+    const before = setup();
+    before.write.hold = new Promise(() => undefined);
+    before.message.value = 'Ring twice';
+    before.composer.onSubmit();
+    await flushPromises();
+    const [ref, record] = before.chat.setDoc.mock.calls[0]!;
+    const after = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // as the reopened thread holds it: the server's time not filled in
+    after.serverRefused(ref.id, { ...record, serverTimestamp: null });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(notice).toHaveBeenCalledWith('dark', 'The message could not be sent.', 'error');
+    expect(after.conversation.addLocalItem).toHaveBeenCalledWith(expect.objectContaining({ id: ref.id, state: 'failed', message: 'Ring twice' }));
+    await after.composer.retryMessage(ref.id);
+    await flushPromises();
+    expect(after.stored).toEqual([expect.objectContaining({ id: ref.id, message: 'Ring twice', senderID: 'drv-1' })]);
+    expect(after.stored[0]!.serverTimestamp).not.toBeNull();
+    expect(api.notifyChatUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal told by both the write and the thread marks one bubble and says it once', async () => {
+    const { composer, message, write, chat, serverRefused, conversation } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    write.fail = new Error('permission-denied');
+    message.value = 'Hello';
+    composer.onSubmit();
+    await flushPromises();
+    const [ref, record] = chat.setDoc.mock.calls[0]!;
+    serverRefused(ref.id, record);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(conversation.addLocalItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the database unreachable at opening says so in plain words and keeps the text', async () => {
+    const { composer, message, conversation } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    conversation.unavailable.value = true;
+    conversation.database.mockRejectedValue(new Error('Chat is unavailable right now'));
+    message.value = 'Are you home?';
+    composer.onSubmit();
+    await flushPromises();
+    expect(notice).toHaveBeenCalledWith('dark', 'Chat is unavailable right now', 'error');
+    expect(message.value).toBe('Are you home?');
+    expect(conversation.loading.value).toBe(false);
   });
 
   it('text typed while a message is being stored is kept', async () => {
@@ -245,6 +383,24 @@ describe('afterUploaded', () => {
   });
 });
 
+describe('a photo uploaded whose message could not be written', () => {
+  it('a tap on send writes the uploaded photo\'s message, without uploading again', async () => {
+    const { composer, stored, uploader, conversation } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const photo = new File(['x'], 'image.jpg');
+    composer.onFileAdded([photo]);
+    conversation.database.mockRejectedValueOnce(new Error('Chat is unavailable right now'));
+    composer.afterUploaded({ ...xhr(200, JSON.stringify({ code: 1, details: { file_url: 'https://x.test/upload/chat/p.jpg', file_type: 'image/jpeg' } })), files: [photo] });
+    await flushPromises();
+    expect(stored).toEqual([]);
+    expect(composer.hasMessage.value).toBe(true);
+    composer.onSubmit();
+    await flushPromises();
+    expect(uploader.upload).not.toHaveBeenCalled();
+    expect(stored).toEqual([expect.objectContaining({ fileUrl: 'https://x.test/upload/chat/p.jpg', fileType: 'image/jpeg' })]);
+  });
+});
+
 describe('voice notes', () => {
   it.each([
     ['permitted', { value: true }, undefined, true, false],
@@ -262,11 +418,22 @@ describe('voice notes', () => {
   it('the Access dialog must be answered; Okay reads the app information, then opens the settings page', async () => {
     const { composer } = setup();
     composer.showOpenSettings();
-    expect(dialog.options[0]).toMatchObject({ title: 'Access', message: 'microphone_access', persistent: true, ok: { label: 'Okay', flat: true, noCaps: true }, cancel: { label: 'No' } });
+    expect(dialog.options[0]).toMatchObject({ title: 'Access', message: "Allow microphone access in your phone's settings to record voice notes.", persistent: true, ok: { label: 'Okay', flat: true, noCaps: true }, cancel: { label: 'No' } });
     await dialog.ok[0]!();
     expect(info).toHaveBeenCalledTimes(1);
     expect(settings).toHaveBeenCalledTimes(1);
     expect(info.mock.invocationCallOrder[0]!).toBeLessThan(settings.mock.invocationCallOrder[0]!);
+  });
+
+  it('in a plain browser the Access dialog says how to allow the microphone there', async () => {
+    const { composer } = setup();
+    shell.native = false;
+    composer.showOpenSettings();
+    expect(dialog.options[0].message).toBe(
+      "Allow the microphone for this site in your browser: tap the icon next to the address, open the site's permissions and allow the microphone.",
+    );
+    expect(dialog.options[0].cancel).toBeUndefined();
+    expect(dialog.ok).toEqual([]);
   });
 
   it('a permission check that throws says why', async () => {
@@ -304,13 +471,23 @@ describe('voice notes', () => {
   it.each([
     ['a refusal shows its text', () => api.uploadaudio.mockResolvedValue({ code: 0, msg: 'Audio too long' }), 'Audio too long'],
     ['a transport error says the note was not sent', () => api.uploadaudio.mockRejectedValue(new Error('Network Error')), 'The voice note could not be sent. Please try again.'],
-  ])('upload: %s, and nothing is stored', async (_, arrange, shown) => {
-    const { composer, stored } = setup();
+  ])('upload: %s, and nothing is stored; the placeholder goes at once and the take is kept to send again', async (_, arrange, shown) => {
+    const { composer, stored, conversation } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     arrange();
     composer.startUpload('blob:take', 'UklGRg==', 'audio/wav');
+    const placeholder = conversation.addLocalItem.mock.calls[0]![0].id;
     await flushPromises();
     expect(notice).toHaveBeenCalledWith('dark', shown, 'error');
     expect(stored).toEqual([]);
+    expect(conversation.removeLocalItem).toHaveBeenCalledWith(placeholder);
+    expect(composer.voiceUnsent.value).toBe(true);
+
+    api.uploadaudio.mockReset().mockResolvedValue({ code: 1, details: { file_url: 'https://x.test/upload/voice/a.wav' } });
+    composer.resendVoice();
+    await flushPromises();
+    expect(api.uploadaudio).toHaveBeenCalledWith({ audioBase64: 'UklGRg==', fileName: expect.stringMatching(/^recording_\d+\.m4a$/) });
+    expect(stored).toEqual([expect.objectContaining({ messageType: 'audio', fileUrl: 'https://x.test/upload/voice/a.wav' })]);
+    expect(composer.voiceUnsent.value).toBe(false);
   });
 });

@@ -5,14 +5,15 @@
  */
 import { computed, nextTick, reactive, ref, type Ref } from 'vue';
 import { Dialog } from 'quasar';
-import type { MessageContent } from '@/chat/ChatRecords';
+import type { MessageContent, NewChatMessage } from '@/chat/ChatRecords';
 import { notifyChatUser, readPhotoUpload, uploadaudio, voiceUploadBody } from '@/chat/conversation/chatApi';
-import { text } from '@/chat/conversation/thread';
+import { claimNotice, oweNotice } from '@/chat/conversation/pendingNotices';
+import { text, threadItemOf } from '@/chat/conversation/thread';
 import type { Conversation } from '@/chat/conversation/useConversation';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 import { appInfo } from '@/core/native/app';
-import { NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
+import { isNative, NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
 import { empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
@@ -25,10 +26,25 @@ export interface ComposerUploader {
 export const QUICK_REPLIES = ['On my way', "I'm outside", 'Please call me'] as const;
 
 export const VOICE_NOTE_FAILED = 'The voice note could not be sent. Please try again.';
+export const MESSAGE_FAILED = 'The message could not be sent.';
+export const CHAT_UNAVAILABLE_TEXT = 'Chat is unavailable right now';
+/** In a plain browser the phone's settings page of the app does not exist: the browser's own setting does. */
+export const MICROPHONE_IN_BROWSER =
+  "Allow the microphone for this site in your browser: tap the icon next to the address, open the site's permissions and allow the microphone.";
 
+/** A message refused by the server for good, kept with its record so that a retry sends it unchanged. */
+interface RefusedMessage {
+  record: NewChatMessage;
+}
+
+let nextLocalId = 0;
+/** An id for a file or a placeholder of this screen's own (a file's name is no id: pickers reuse "image.jpg"). */
+const localId = (kind: string): string => `local-${kind}-${++nextLocalId}`;
 /** `message` is the composer text, shared with the conversation's typing flag. */
 export function useComposer(conversation: Conversation, message: Ref<string>, uploader: Ref<ComposerUploader | null>) {
+  /** The chosen photos by an id of their own. */
   const files = reactive<Record<string, { name: string }>>({});
+  const fileIds = new WeakMap<File, string>();
   const file_url = ref('');
   const file_type = ref('');
   const upload_loading = ref(false);
@@ -37,8 +53,15 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   const audioBase64 = ref<string | null>(null);
   const mimeType = ref<string | null>(null);
   const upload_response = ref<Record<string, unknown>>({});
+  /** A text message is on its way into the database: a second tap must not write it again. */
+  const sending = ref(false);
+  /** The last voice note could not be sent; the take is kept to send again. */
+  const voiceUnsent = ref(false);
+  const refused = new Map<string, RefusedMessage>();
+  let voicePlaceholder: string | null = null;
 
-  const hasMessage = computed(() => !empty(message.value) || Object.keys(files).length > 0);
+  // a photo uploaded whose message could not be written yet is still something to send
+  const hasMessage = computed(() => !empty(message.value) || Object.keys(files).length > 0 || !empty(file_url.value));
   const quickReplies = computed(() => QUICK_REPLIES.map((reply) => t(reply)));
 
   function clearFiles(): void {
@@ -79,30 +102,77 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     }
   }
 
-  /** Adds one message of the driver to the thread; resolves once the database has it. */
-  async function storeMessage(content: MessageContent): Promise<void> {
-    const { chat, db, records } = await conversation.database();
-    if (!conversation.user_data) throw new Error(t('Chat is unavailable right now'));
-    const messages = chat.collection(db, chat.firebaseCollectionEnum.chats, conversation.conversation_id, records.MESSAGES);
-    await chat.addDoc(messages, records.newChatMessage(conversation.user_data, content));
+  /** The server has one of the driver's messages: its notice goes once, whoever sees that first. */
+  function delivered(id: string): void {
+    if (!claimNotice(conversation.conversation_id, id)) return;
+    void conversation.documentLastUpdate(conversation.conversation_id);
+    void notifyUser();
+  }
+  conversation.onDelivered?.(delivered);
+  conversation.onRefused?.((id, stored) => {
+    void import('@/chat/ChatRecords').then((records) => refusedForGood(id, records.resentChatMessage(stored), 'taken back from the thread'));
+  });
+
+  /** The server refused a message for good: its bubble says so and offers to send the same record again. */
+  function refusedForGood(id: string, record: NewChatMessage, error: unknown): void {
+    // the write's own answer and the thread may both tell it
+    if (refused.has(id)) return;
+    claimNotice(conversation.conversation_id, id);
+    console.error('[chat] message refused', errorText(error));
+    refused.set(id, { record });
+    const item = threadItemOf(record, id, 'failed');
+    if (item) conversation.addLocalItem(item);
+    notify('dark', t(MESSAGE_FAILED), 'error');
   }
 
-  function afterStored(sent: string): void {
-    void conversation.documentLastUpdate(conversation.conversation_id);
-    resetChat(sent);
-    void notifyUser();
+  /**
+   * Writes one message of the driver under its own id. Resolves as soon as the database client
+   * holds it (shown as pending, kept across a restart of the app while there is no connection);
+   * the server's answer comes later, through `delivered` or `refusedForGood`.
+   */
+  async function storeMessage(content: MessageContent | NewChatMessage, id?: string): Promise<void> {
+    const { chat, db, records } = await conversation.database();
+    if (!conversation.user_data) throw new Error(CHAT_UNAVAILABLE_TEXT);
+    const messages = chat.collection(db, chat.firebaseCollectionEnum.chats, conversation.conversation_id, records.MESSAGES);
+    const ref = id === undefined ? chat.doc(messages) : chat.doc(messages, id);
+    const record = 'senderID' in content ? content : records.newChatMessage(conversation.user_data, content);
+    oweNotice(conversation.conversation_id, ref.id);
+    chat.setDoc(ref, record).then(
+      () => delivered(ref.id),
+      (error: unknown) => refusedForGood(ref.id, record, error),
+    );
+  }
+
+  /** Sends a refused message again: the same record under the same id, so never twice. */
+  async function retryMessage(id: string): Promise<void> {
+    const message = refused.get(id);
+    if (!message) return;
+    refused.delete(id);
+    conversation.removeLocalItem(id);
+    try {
+      await storeMessage(message.record, id);
+    } catch (error) {
+      refusedForGood(id, message.record, error);
+    }
+  }
+
+  /** What the driver reads when a message could not even be handed to the database. */
+  function notStored(error: unknown): void {
+    console.error('[chat] message not written', errorText(error));
+    notify('dark', t(conversation.unavailable.value ? CHAT_UNAVAILABLE_TEXT : MESSAGE_FAILED), 'error');
   }
 
   async function saveChatMessage(): Promise<void> {
     const sent = message.value;
+    const content = { message: sent, fileUrl: file_url.value, fileType: file_type.value };
     conversation.loading.value = true;
     try {
-      await storeMessage({ message: sent, fileUrl: file_url.value, fileType: file_type.value });
+      await storeMessage(content);
       conversation.loading.value = false;
-      afterStored(sent);
+      resetChat(sent);
     } catch (error) {
       conversation.loading.value = false;
-      notify('dark', errorText(error), 'error');
+      notStored(error);
     }
   }
 
@@ -113,12 +183,44 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     try {
       await storeMessage({ message: sent, fileUrl: text(details.file_url), fileType: file_type.value, voiceNote: true });
       conversation.loading.value = false;
-      afterStored(sent);
+      voiceSent();
+      resetChat(sent);
     } catch (error) {
       conversation.loading.value = false;
-      console.error('[chat] voice note', error);
-      notify('dark', t(VOICE_NOTE_FAILED), 'error');
+      console.error('[chat] voice note', errorText(error));
+      voiceFailed(t(VOICE_NOTE_FAILED));
     }
+  }
+
+  function removeVoicePlaceholder(): void {
+    if (voicePlaceholder !== null) conversation.removeLocalItem(voicePlaceholder);
+    voicePlaceholder = null;
+  }
+
+  /** The note is in the database: its pending message takes the placeholder's place. */
+  function voiceSent(): void {
+    removeVoicePlaceholder();
+    voiceUnsent.value = false;
+    audioPath.value = null;
+    audioBase64.value = null;
+    mimeType.value = null;
+  }
+
+  /** The note did not go: its placeholder goes at once, the take stays to send again. */
+  function voiceFailed(reason: string): void {
+    removeVoicePlaceholder();
+    voiceUnsent.value = !empty(audioBase64.value);
+    notify('dark', reason, 'error');
+  }
+
+  /** Sends the kept take again. */
+  function resendVoice(): void {
+    startUpload(audioPath.value, audioBase64.value, mimeType.value);
+  }
+
+  /** Drops the kept take. */
+  function discardVoice(): void {
+    voiceSent();
   }
 
   function RecordAudio(): void {
@@ -127,6 +229,10 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
 
   function showOpenSettings(): void {
     const button = { flat: true, noCaps: true, size: '18px' };
+    if (!isNative()) {
+      Dialog.create({ title: 'Access', message: t(MICROPHONE_IN_BROWSER), persistent: true, ok: { ...button, label: t('Okay') } });
+      return;
+    }
     Dialog.create({
       title: 'Access',
       message: t('microphone_access'),
@@ -155,6 +261,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   }
 
   function onSubmit(): void {
+    // a message still being handed to the database: this tap is the same message again
+    if (sending.value) return;
     if (!hasMessage.value) {
       void checkPermissionAndStartAudio();
       return;
@@ -163,7 +271,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       uploader.value?.upload();
       return;
     }
-    void saveChatMessage();
+    sending.value = true;
+    void saveChatMessage().finally(() => (sending.value = false));
   }
 
   function sendQuick(reply: string): void {
@@ -179,12 +288,12 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     try {
       upload_response.value = await uploadaudio(voiceUploadBody(String(audioBase64.value)));
     } catch (error) {
-      console.error('[chat] voice upload', error);
-      notify('dark', t(VOICE_NOTE_FAILED), 'error');
+      console.error('[chat] voice upload', errorText(error));
+      voiceFailed(t(VOICE_NOTE_FAILED));
       return;
     }
     if (looseEqual(upload_response.value.code, 1)) await saveChatAudio();
-    else notify('dark', text(upload_response.value.msg), 'error');
+    else voiceFailed(text(upload_response.value.msg));
   }
 
   function startUpload(path: string | null, base64: string | null, type: string | null): void {
@@ -192,8 +301,13 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     audioPath.value = path;
     audioBase64.value = base64;
     mimeType.value = type;
+    voiceUnsent.value = false;
     const user = conversation.user_data;
+    removeVoicePlaceholder();
+    voicePlaceholder = localId('voice');
     conversation.addLocalItem({
+      id: voicePlaceholder,
+      state: 'pending',
       messageType: 'audio',
       message: '',
       senderID: text(user?.driver_uuid),
@@ -209,11 +323,21 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   // ---- the uploader's events ----
 
   function onFileAdded(added: readonly File[]): void {
-    for (const file of added) files[file.name] = { name: file.name };
+    for (const file of added) {
+      const id = localId('photo');
+      fileIds.set(file, id);
+      files[id] = { name: file.name };
+    }
+  }
+
+  function forgetFile(file: File): void {
+    const id = fileIds.get(file);
+    if (id !== undefined) delete files[id];
+    fileIds.delete(file);
   }
 
   function onFileRemoved(removed: readonly File[]): void {
-    for (const file of removed) delete files[file.name];
+    for (const file of removed) forgetFile(file);
   }
 
   function onFileRejected(): void {
@@ -225,7 +349,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     notify('dark', t('IError uploading files'), 'error');
   }
 
-  function afterUploaded(info: { xhr: XMLHttpRequest }): void {
+  function afterUploaded(info: { xhr: XMLHttpRequest; files?: readonly File[] }): void {
     const reply = readPhotoUpload(info.xhr.status, info.xhr.responseText);
     if (!reply.ok) {
       notify('dark', t('IError uploading files'), 'error');
@@ -233,6 +357,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       return;
     }
     if (looseEqual(reply.code, 1)) {
+      // uploaded: what is left to send is its message, which a tap on send writes if this write fails
+      for (const file of info.files ?? []) forgetFile(file);
       file_url.value = reply.file_url;
       file_type.value = reply.file_type;
       void saveChatMessage();
@@ -253,6 +379,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     audioBase64,
     mimeType,
     upload_response,
+    sending,
+    voiceUnsent,
     hasMessage,
     quickReplies,
     onSubmit,
@@ -265,6 +393,9 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     startUpload,
     UploadFile,
     saveChatAudio,
+    retryMessage,
+    resendVoice,
+    discardVoice,
     resetChat,
     notifyUser,
     onFileAdded,

@@ -31,7 +31,9 @@ const db = vi.hoisted(() => {
       state.queries.push({ path: ref.path, parts });
       return { path: ref.path + '?query' };
     },
-    onSnapshot: (ref: { path: string }, next: (s: unknown) => void, error: (e: unknown) => void) => {
+    onSnapshot: (ref: { path: string }, ...rest: unknown[]) => {
+      // the thread listens with options first, the typing flag without
+      const [next, error] = (typeof rest[0] === 'function' ? rest : rest.slice(1)) as [(s: unknown) => void, (e: unknown) => void];
       state.listeners.set(ref.path, { next, error });
       return () => state.stopped.push(ref.path);
     },
@@ -43,6 +45,7 @@ const db = vi.hoisted(() => {
       if (state.updateFails) throw state.updateFails;
       state.updates.push({ path: ref.path, data });
     },
+    reconnect: vi.fn(async () => undefined),
     serverTimestamp: () => 'SERVER_TIME',
     Timestamp: { now: () => 'NOW' },
   };
@@ -57,11 +60,15 @@ import { readMarkerKey, useConversation, type Conversation } from '@/chat/conver
 import { getStorage } from '@/core/storage';
 
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
-const message = (id: string, iso: string | null, extra: Record<string, unknown> = {}) => ({
+const message = (id: string, iso: string | null, extra: Record<string, unknown> = {}, hasPendingWrites = false) => ({
+  id,
+  metadata: { hasPendingWrites },
   data: () => ({ message: id, senderID: 'cust-9', ...(iso ? { timestamp: stamp(iso) } : {}), ...extra }),
 });
 /** A thread snapshot as the database sends it for the query: newest first. */
-const thread = (...docs: ReturnType<typeof message>[]) => ({ docs });
+const thread = (...docs: ReturnType<typeof message>[]) => ({ docs, metadata: { fromCache: false } });
+/** The same, from the phone's cache while the database does not answer. */
+const cachedThread = (...docs: ReturnType<typeof message>[]) => ({ docs, metadata: { fromCache: true } });
 const chatDocument = (data: Record<string, unknown> | undefined) => ({ exists: () => data !== undefined, data: () => data });
 
 function mountConversation(id = 'ORD-1') {
@@ -114,15 +121,64 @@ describe('opening a conversation', () => {
     expect(Number(getStorage(readMarkerKey('ORD-1')))).toBe(Date.now());
   });
 
-  it('a snapshot replaces the whole list, the local voice-note placeholder with it', async () => {
+  it('a snapshot replaces the stored messages; the screen\'s own items stay in time order until removed', async () => {
     const { get } = mountConversation();
     await settle();
     const listener = db.state.listeners.get('chats/ORD-1/messages?query')!;
     listener.next(thread(message('a', '2026-03-10T09:00:00Z')));
-    get().addLocalItem({ messageType: 'audio', message: '', senderID: 'drv-1', timestamp: new Date().toISOString(), fileUrl: 'blob:x', fileType: '', sender: '', photo: '' });
-    expect(get().data.value).toHaveLength(2);
+    get().addLocalItem({ id: 'local-1', messageType: 'audio', message: '', senderID: 'drv-1', timestamp: '2026-03-10T09:00:30Z', fileUrl: 'blob:x', fileType: '', sender: '', photo: '' });
+    expect(get().shown.value.map((item) => item.id)).toEqual(['a', 'local-1']);
     listener.next(thread(message('b', '2026-03-10T09:01:00Z'), message('a', '2026-03-10T09:00:00Z')));
     expect(get().data.value.map((item) => item.message)).toEqual(['a', 'b']);
+    expect(get().shown.value.map((item) => item.id)).toEqual(['a', 'local-1', 'b']);
+    get().removeLocalItem('local-1');
+    expect(get().shown.value.map((item) => item.id)).toEqual(['a', 'b']);
+  });
+
+  it('the driver\'s own messages read pending until the server has them; each one the server has is announced', async () => {
+    const { get } = mountConversation();
+    await settle();
+    const delivered: string[] = [];
+    get().onDelivered((id) => delivered.push(id));
+    const listener = db.state.listeners.get('chats/ORD-1/messages?query')!;
+    const mine = (pending: boolean) => message('m1', '2026-03-10T09:01:00Z', { senderID: 'drv-1' }, pending);
+    listener.next(cachedThread(mine(true), message('c1', '2026-03-10T09:00:00Z')));
+    expect(get().data.value.map((item) => [item.id, item.state])).toEqual([['c1', undefined], ['m1', 'pending']]);
+    expect(get().unreachable.value).toBe(true);
+    expect(delivered).toEqual([]);
+    listener.next(thread(mine(false), message('c1', '2026-03-10T09:00:00Z')));
+    expect(get().data.value.map((item) => item.state)).toEqual([undefined, 'sent']);
+    expect(get().unreachable.value).toBe(false);
+    expect(delivered).toEqual(['m1']);
+  });
+
+  it('a waiting message that the server\'s answer no longer holds was refused: reported once with what the phone held', async () => {
+    const { get } = mountConversation();
+    await settle();
+    const refused: [string, unknown][] = [];
+    get().onRefused((id, stored) => refused.push([id, stored.message]));
+    const listener = db.state.listeners.get('chats/ORD-1/messages?query')!;
+    const waiting = message('m1', '2026-03-10T09:01:00Z', { senderID: 'drv-1' }, true);
+    listener.next(cachedThread(waiting));
+    // the cache's answer without it proves nothing; the server's does
+    listener.next(cachedThread());
+    expect(refused).toEqual([]);
+    listener.next(thread(waiting));
+    listener.next(thread());
+    listener.next(thread());
+    expect(refused).toEqual([['m1', 'm1']]);
+  });
+
+  it('an empty thread from the cache is "unreachable", an empty thread from the server is not', async () => {
+    const { get } = mountConversation();
+    await settle();
+    const listener = db.state.listeners.get('chats/ORD-1/messages?query')!;
+    listener.next(cachedThread());
+    expect([get().loading.value, get().unreachable.value]).toEqual([false, true]);
+    await get().retry();
+    expect(db.module.reconnect).toHaveBeenCalledTimes(1);
+    listener.next(thread());
+    expect(get().unreachable.value).toBe(false);
   });
 
   it('a listener error ends the spinner and shows nothing', async () => {
@@ -167,6 +223,13 @@ describe('opening a conversation', () => {
     expect(db.state.listeners.size).toBe(0);
     expect(get().unavailable.value).toBe(true);
     await expect(get().database()).rejects.toThrow('Chat is unavailable right now');
+
+    // a pull tries again from the start
+    db.state.available = true;
+    await get().retry();
+    await settle();
+    expect(get().unavailable.value).toBe(false);
+    expect(db.state.listeners.has('chats/ORD-1/messages?query')).toBe(true);
   });
 
   it('without a conversation id reads nothing', async () => {
@@ -209,13 +272,15 @@ describe("the driver's typing flag", () => {
 });
 
 describe('documentLastUpdate', () => {
-  it('moves lastUpdated to the server time, and a failure says why', async () => {
+  it('moves lastUpdated to the server time; a failure goes to the log, never the database\'s wording to the driver', async () => {
     const { get } = mountConversation();
     await settle();
     await get().documentLastUpdate('ORD-1');
     expect(db.state.updates.at(-1)).toEqual({ path: 'chats/ORD-1', data: { lastUpdated: 'SERVER_TIME' } });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     db.state.updateFails = new Error('not-found');
     await get().documentLastUpdate('ORD-1');
-    expect(notice).toHaveBeenCalledWith('dark', 'not-found', 'error');
+    expect(notice).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalled();
   });
 });

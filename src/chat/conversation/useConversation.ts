@@ -6,11 +6,10 @@ import { scroll } from 'quasar';
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import type { ParticipantInfo } from '@/chat/ChatRecords';
 import { buildGroups, chatWith, otherParticipant, otherTyping, participantOf, threadItemOf, type ThreadItem } from '@/chat/conversation/thread';
-import { errorText } from '@/core/api/envelope';
 import { DriverAuth, type DriverIdentity } from '@/core/session/DriverAuth';
 import { setStorage } from '@/core/storage';
 import { t } from '@/core/i18n';
-import { empty, isRecord } from '@/core/truth';
+import { empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
 type ChatModule = typeof import('@/core/firebase/FirebaseChat');
@@ -47,6 +46,16 @@ export function useConversation(conversationId: string, options: ConversationOpt
   const is_typing = ref(false);
   /** The database could not be reached when the screen opened. */
   const unavailable = ref(false);
+  /** The thread shown is the phone's cached copy: the database has not answered. */
+  const offline = ref(false);
+  /** Items of the driver's own that only this screen holds: a voice note on its way, a message refused. */
+  const localItems = ref<ThreadItem[]>([]);
+  /** Called with each of the driver's messages that the server has, on every thread snapshot. */
+  const deliveredListeners = new Set<(id: string) => void>();
+  /** Called with a message of the driver's that was pending and that the server's answer took back. */
+  const refusedListeners = new Set<(id: string, stored: Record<string, unknown>) => void>();
+  /** The driver's messages seen waiting for the server, as stored on the phone. */
+  const pendingSeen = new Map<string, Record<string, unknown>>();
 
   let chat: ChatModule | null = null;
   let db: Firestore | null = null;
@@ -55,7 +64,14 @@ export function useConversation(conversationId: string, options: ConversationOpt
   let stopTyping: Unsubscribe | null = null;
   let left = false;
 
-  const groups = computed(() => buildGroups(data.value, user_uuid));
+  /** The thread as shown: the stored messages and the screen's own items, in time order. */
+  const shown = computed(() => {
+    if (localItems.value.length === 0) return data.value;
+    return [...data.value, ...localItems.value].sort((a, b) => Date.parse(a.timestamp) - Date.parse(b.timestamp));
+  });
+  const groups = computed(() => buildGroups(shown.value, user_uuid));
+  /** Nothing to show because the database has not answered, rather than because there is nothing. */
+  const unreachable = computed(() => unavailable.value || offline.value);
   const getChatWith = computed(() => chatWith(from_info.value, to_info.value, user_uuid));
   const someoneTyping = computed(() => otherTyping(user_typing_data.value, user_uuid));
 
@@ -84,18 +100,36 @@ export function useConversation(conversationId: string, options: ConversationOpt
       c.orderBy('timestamp', 'desc'),
       c.limit(c.firebaseCollectionEnum.limit),
     );
+    // with metadata changes: a message of the driver's turns from pending to sent when the server has it
     stopMessages = c.onSnapshot(
       newest,
+      { includeMetadataChanges: true },
       (snapshot) => {
         const items: ThreadItem[] = [];
+        const delivered: string[] = [];
+        const present = new Set<string>();
         for (const message of snapshot.docs) {
-          const item = threadItemOf(message.data());
+          const stored = message.data();
+          const mine = looseEqual(stored.senderID, user_uuid);
+          const state = mine ? (message.metadata.hasPendingWrites ? 'pending' : 'sent') : undefined;
+          const item = threadItemOf(stored, message.id, state);
           if (item) items.push(item);
+          present.add(message.id);
+          if (state === 'sent') delivered.push(message.id);
+          if (state === 'pending') pendingSeen.set(message.id, stored);
+          else pendingSeen.delete(message.id);
         }
+        // a write refused for good is taken back from the thread: one that was waiting and is gone
+        // from the server's answer (also after the app was closed, when nobody holds the write's result)
+        const refused = snapshot.metadata.fromCache ? [] : [...pendingSeen].filter(([id]) => !present.has(id));
+        for (const [id] of refused) pendingSeen.delete(id);
         data.value = items.reverse();
+        offline.value = snapshot.metadata.fromCache;
         loading.value = false;
         scrollTobottom();
         markOpened();
+        for (const id of delivered) for (const listener of deliveredListeners) listener(id);
+        for (const [id, stored] of refused) for (const listener of refusedListeners) listener(id, stored);
       },
       (error) => {
         loading.value = false;
@@ -150,7 +184,8 @@ export function useConversation(conversationId: string, options: ConversationOpt
     try {
       await chat.updateDoc(chat.doc(db, chat.firebaseCollectionEnum.chats, id), records.lastUpdatedChange());
     } catch (error) {
-      notify('dark', errorText(error), 'error');
+      // the message is stored: only the list's order waits for the next one
+      console.error('[chat] lastUpdated', error);
     }
   }
 
@@ -199,6 +234,8 @@ export function useConversation(conversationId: string, options: ConversationOpt
 
   onBeforeUnmount(() => {
     left = true;
+    deliveredListeners.clear();
+    refusedListeners.clear();
     stopMessages?.();
     stopTyping?.();
     if (typingTimeout !== undefined) clearTimeout(typingTimeout);
@@ -206,10 +243,38 @@ export function useConversation(conversationId: string, options: ConversationOpt
     if (is_typing.value) void UpdateWhoistyping(false);
   });
 
-  /** Adds an item shown only until the next thread snapshot (the voice note being uploaded). */
+  /** Shows an item of the screen's own until `removeLocalItem` (a voice note on its way, a refused message). */
   function addLocalItem(item: ThreadItem): void {
-    data.value = [...data.value, item];
+    localItems.value = [...localItems.value.filter((other) => other.id !== item.id), item];
     void nextTick(scrollTobottom);
+  }
+
+  function removeLocalItem(id: string): void {
+    localItems.value = localItems.value.filter((item) => item.id !== id);
+  }
+
+  /** Registers what to do with each of the driver's messages the server has; gone with the screen. */
+  function onDelivered(listener: (id: string) => void): void {
+    deliveredListeners.add(listener);
+  }
+
+  /** Registers what to do with a waiting message of the driver's that the server refused; gone with the screen. */
+  function onRefused(listener: (id: string, stored: Record<string, unknown>) => void): void {
+    refusedListeners.add(listener);
+  }
+
+  /**
+   * Pull to refresh: a screen that could not reach the database tries again from the start; one
+   * showing the cached thread asks the database again at once.
+   */
+  async function retry(): Promise<void> {
+    if (unavailable.value || !chat) {
+      opening = null;
+      unavailable.value = false;
+      await open();
+      return;
+    }
+    await chat.reconnect();
   }
 
   /** The chat database and the records module, once the screen has reached the database. */
@@ -233,12 +298,20 @@ export function useConversation(conversationId: string, options: ConversationOpt
     user_typing_data,
     is_typing,
     unavailable,
+    offline,
+    unreachable,
+    localItems,
+    shown,
     groups,
     getChatWith,
     otherTyping: someoneTyping,
     open,
     documentLastUpdate,
     addLocalItem,
+    removeLocalItem,
+    onDelivered,
+    onRefused,
+    retry,
     database,
     participantsRead,
     scrollTobottom,

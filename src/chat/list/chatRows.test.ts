@@ -1,7 +1,8 @@
+import { dayDifference } from '@/chat/chatFormat';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setStorage } from '@/core/storage';
 import {
-  applyChange, dayDifference, filterRows, initials, isUnread, lastLine, nameOf, roleWord, rowOf, shortTime, sortRows,
+  applyChange, filterRows, initials, isUnread, lastLine, nameOf, roleWord, rowOf, shortTime, sortRows,
   type ChatListRow, type LastMessage,
 } from '@/chat/list/chatRows';
 

@@ -3,7 +3,7 @@
  * order by the listener's changes, filtered by the search box and described by the row functions.
  * Documents come from other apps of the service too, so every field is read defensively.
  */
-import { DateTime } from 'luxon';
+import { initialsOf, shortDate } from '@/chat/chatFormat';
 import { t } from '@/core/i18n';
 import { getStorage } from '@/core/storage';
 import { looseEqual } from '@/core/truth';
@@ -102,8 +102,7 @@ export function nameOf(row: ChatListRow): string {
 }
 
 export function initials(row: ChatListRow): string {
-  const letters = (part(row.to_info?.first_name).charAt(0) + part(row.to_info?.last_name).charAt(0)).toUpperCase();
-  return letters === '' ? '?' : letters;
+  return initialsOf(part(row.to_info?.first_name), part(row.to_info?.last_name));
 }
 
 const ROLE_WORDS: Record<string, string> = {
@@ -128,19 +127,9 @@ export function lastLine(row: ChatListRow, last: LastMessage | undefined): strin
   return last.message ?? '';
 }
 
-/** Days between local midnight of today and of the date, rounded (daylight-saving days are 23 or 25 h). */
-export function dayDifference(date: Date, now: Date = new Date()): number {
-  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  return Math.round((midnight(now) - midnight(date)) / 86400000);
-}
-
 export function shortTime(row: ChatListRow, last: LastMessage | undefined, now: Date = new Date()): string {
   const date = last?.timestamp ? new Date(last.timestamp) : row.lastUpdated ? new Date(row.lastUpdated.seconds * 1000) : null;
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const days = dayDifference(date, now);
-  if (days === 0) return DateTime.fromJSDate(date, { zone: 'local' }).toFormat('HH:mm');
-  if (days === 1) return t('Yesterday');
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+  return shortDate(date, now);
 }
 
 /** The read marker that the conversation screen writes: the time in ms it last showed the thread. */

@@ -22,7 +22,9 @@ const fakeChat = {
   orderBy: (...args: unknown[]) => ['orderBy', ...args],
   limit: (n: number) => ['limit', n],
   query: (...parts: unknown[]) => parts,
-  onSnapshot: (query: unknown[], next: (s: unknown) => void, error: (e: unknown) => void) => {
+  reconnect: vi.fn(async () => undefined),
+  onSnapshot: (query: unknown[], options: unknown, next: (s: unknown) => void, error: (e: unknown) => void) => {
+    expect(options).toEqual({ includeMetadataChanges: true });
     const stop = vi.fn();
     db.listeners.push({ query, next, error, stop });
     return stop;
@@ -38,7 +40,13 @@ const load = async () => ({ chat: fakeChat as any, messages: 'messages' });
 
 const at = (seconds: number) => ({ seconds, nanoseconds: 0, toDate: () => new Date(seconds * 1000) });
 const chatDoc = (id: string, seconds: number) => ({ id, data: () => ({ participants: [DRIVER, 'c-' + id], lastUpdated: at(seconds), to_info: { client_uuid: DRIVER }, from_info: { client_uuid: 'c-' + id, first_name: id } }) });
-const snapshot = (...changes: [string, ReturnType<typeof chatDoc>][]) => ({ docChanges: () => changes.map(([type, doc]) => ({ type, doc })) });
+const snapshot = (...changes: [string, ReturnType<typeof chatDoc>][]) => fromServer(false, ...changes);
+/** A snapshot that the server gave, or (`fromCache`) the phone's cache while the database did not answer. */
+const fromServer = (fromCache: boolean, ...changes: [string, ReturnType<typeof chatDoc>][]) => ({
+  metadata: { fromCache },
+  empty: changes.length === 0,
+  docChanges: () => changes.map(([type, doc]) => ({ type, doc })),
+});
 
 /** The sign-in gate of the n-th listing, once the database module has loaded. */
 function gate(n: number) {
@@ -125,6 +133,36 @@ describe('the chat list source', () => {
     expect([list.loading.value, list.unavailable.value]).toEqual([false, true]);
     expect(done).toHaveBeenCalledTimes(1);
     if (db.listeners.length === 0) expect(store.chat_data).toEqual([{ doc_id: 'cached' }]);
+  });
+
+  it('the cache\'s empty answer while the database does not answer is "unavailable", not "no messages"; the server\'s answer ends it', async () => {
+    const { list } = mountList();
+    const done = vi.fn();
+    list.refresh(done);
+    (await gate(0)).open();
+    await flushPromises();
+    expect(fakeChat.reconnect).toHaveBeenCalled();
+    db.listeners[0]!.next(fromServer(true));
+    await flushPromises();
+    expect([list.loading.value, list.unavailable.value]).toEqual([false, true]);
+    expect(done).toHaveBeenCalledTimes(1);
+    db.listeners[0]!.next(fromServer(false, ['added', chatDoc('a', 10)]));
+    await flushPromises();
+    expect(list.unavailable.value).toBe(false);
+    expect(useMyScheduleStore().chat_data!.map((r) => r.doc_id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['the server says there is nothing', false, [], false],
+    ['the cache holds conversations', true, [['added', chatDoc('a', 10)]], false],
+  ] as const)('%s: not unavailable', async (_, fromCache, changes, unavailable) => {
+    const { list } = mountList();
+    void list.getParticipants();
+    (await gate(0)).open();
+    await flushPromises();
+    db.listeners[0]!.next(fromServer(fromCache, ...(changes as unknown as [string, ReturnType<typeof chatDoc>][])));
+    await flushPromises();
+    expect(list.unavailable.value).toBe(unavailable);
   });
 
   it('stops listening when the screen goes away', async () => {

@@ -107,12 +107,16 @@ export function useChatList(driverUuid: string, load: () => Promise<ChatDatabase
       chat.orderBy('lastUpdated', 'desc'),
       chat.limit(chat.firebaseCollectionEnum.limit),
     );
+    // with metadata changes: the cached answer that the client gives while the database does not
+    // answer is followed by the server's own when it does
     stopListener = chat.onSnapshot(
       conversations,
+      { includeMetadataChanges: true },
       (snapshot) => {
-        unavailable.value = false;
-        endPull();
+        // no row yet, and only the phone's cache has answered: the database could not be asked
         const rows = store.chat_data ?? (store.chat_data = []);
+        unavailable.value = snapshot.metadata.fromCache && rows.length === 0 && snapshot.empty;
+        endPull();
         const changed: string[] = [];
         for (const change of snapshot.docChanges()) {
           applyChange(rows, change.type as ChangeType, rowOf(change.doc.id, change.doc.data(), driverUuid));
@@ -130,10 +134,13 @@ export function useChatList(driverUuid: string, load: () => Promise<ChatDatabase
     );
   }
 
-  /** Pull-to-refresh: always a fresh listing. */
+  /** Pull-to-refresh: always a fresh listing, and the database asked again at once. */
   function refresh(done: () => void): void {
     pullDone = done;
     void getParticipants();
+    void load()
+      .then(({ chat }) => chat.reconnect())
+      .catch(() => undefined);
   }
 
   onBeforeUnmount(() => {

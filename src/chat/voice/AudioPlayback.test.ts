@@ -4,7 +4,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 /** A stand-in for the waveform player: records what it was made with and lets tests fire its events. */
 const players = vi.hoisted(() => {
   const made: any[] = [];
+  const failing = { next: false };
   const create = (options: Record<string, unknown>) => {
+    if (failing.next) throw new Error('no audio context');
     const handlers: Record<string, ((...args: unknown[]) => void)[]> = {};
     const player = {
       options,
@@ -22,7 +24,7 @@ const players = vi.hoisted(() => {
     made.push(player);
     return player;
   };
-  return { made, create };
+  return { made, create, failing };
 });
 vi.mock('wavesurfer.js', () => ({ default: { create: players.create } }));
 
@@ -37,6 +39,7 @@ const shown = (wrapper: Awaited<ReturnType<typeof mountPlayer>>['wrapper']) => w
 
 beforeEach(() => {
   players.made.length = 0;
+  players.failing.next = false;
 });
 
 describe('AudioPlayback', () => {
@@ -79,6 +82,15 @@ describe('AudioPlayback', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="audio-play"]').exists()).toBe(false);
     expect(wrapper.find('.q-spinner').exists()).toBe(false);
+    expect(wrapper.find('.q-icon').exists()).toBe(true);
+  });
+
+  it('a player that cannot be made shows the error mark rather than spinning for ever', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    players.failing.next = true;
+    const { wrapper } = await mountPlayer();
+    expect(wrapper.find('.q-spinner').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="audio-play"]').exists()).toBe(false);
     expect(wrapper.find('.q-icon').exists()).toBe(true);
   });
 

@@ -16,7 +16,18 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { getStorage, setStorage } from '@/core/storage';
@@ -45,9 +56,11 @@ export type {
   DocumentReference,
   DocumentSnapshot,
   FieldValue,
+  FirestoreError,
   Firestore,
   Query,
   QuerySnapshot,
+  SnapshotMetadata,
   Unsubscribe,
 } from 'firebase/firestore';
 
@@ -69,6 +82,12 @@ export let firebaseDb: Firestore | null = null;
 let configInFlight: Promise<Firestore> | null = null;
 let signInInFlight: Promise<void> | null = null;
 let signInInFlightFor: string | null = null;
+/** Counts the sign-in attempts started: only the latest one may sign a user in. */
+let latestSignIn = 0;
+/** Sign-ins and sign-outs of the database user, one after another in the order they were asked for. */
+let authQueue: Promise<unknown> = Promise.resolve();
+/** The local cache being removed at the end of a session; no new handle is made until it is gone. */
+let cacheClearing: Promise<void> | null = null;
 
 // ---- local emulators (a development build setting; a production build names none) ----
 
@@ -84,8 +103,20 @@ const AUTH_EMULATOR = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST;
 const connectedDatabases = new WeakSet<Firestore>();
 const authByApp = new WeakMap<FirebaseApp, Auth>();
 
+/**
+ * The app's database handle, with the client's persistent local cache (IndexedDB): a message
+ * written without a connection survives closing the app and goes out when the phone is back, and
+ * the listeners tell what the server has from what waits on the phone. Where IndexedDB is missing
+ * the client keeps its cache in memory.
+ */
 function databaseOf(app: FirebaseApp): Firestore {
-  const db = getFirestore(app);
+  let db: Firestore;
+  try {
+    db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  } catch {
+    // made elsewhere already: use it as it is
+    db = getFirestore(app);
+  }
   if (!empty(FIRESTORE_EMULATOR) && !connectedDatabases.has(db)) {
     const { host, port } = splitHost(FIRESTORE_EMULATOR!);
     connectFirestoreEmulator(db, host, port);
@@ -148,8 +179,14 @@ async function fetchFirebaseConfig(): Promise<Firestore> {
   return db;
 }
 
-function loadFirebaseConfig(): Promise<Firestore> {
-  if (firebaseDb) return Promise.resolve(firebaseDb);
+async function loadFirebaseConfig(): Promise<Firestore> {
+  if (cacheClearing) {
+    await cacheClearing;
+    // a new handle of the app that is already configured: the configuration is not fetched again
+    const app = firstApp();
+    if (!firebaseDb && app) firebaseDb = databaseOf(app);
+  }
+  if (firebaseDb) return firebaseDb;
   if (configInFlight) return configInFlight;
   const fetching = fetchFirebaseConfig()
     .catch(() => Promise.reject(CHAT_UNAVAILABLE))
@@ -169,17 +206,29 @@ function signedInDriverUuid(): string | undefined {
   return String(user.driver_uuid);
 }
 
-async function attemptSignIn(auth: Auth, driverUuid: string): Promise<void> {
+/** Runs a change of the database user after every change asked for before it. */
+function queued<T>(change: () => Promise<T>): Promise<T> {
+  const run = authQueue.then(change, change);
+  authQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function attemptSignIn(auth: Auth, driverUuid: string, attempt: number): Promise<void> {
   const reply = await ApiHelper.fetchDataByTokenPost('firebaseToken', {});
   const details = isRecord(reply.details) ? reply.details : {};
   if (!nonEmptyText(details.token) || !looseEqual(details.uid, driverUuid)) throw new Error('token refused');
-  await signInWithCustomToken(auth, details.token as string);
-  // A sign-in that settles after logout, or after another driver signed in, must not leave the
-  // previous driver signed in to the database.
-  if (signedInDriverUuid() !== driverUuid) {
-    if (auth.currentUser?.uid === driverUuid) await signOut(auth);
-    throw new Error('driver changed');
-  }
+  await queued(async () => {
+    // An attempt overtaken by a later one (another driver signed in meanwhile) signs nobody in:
+    // its token would replace the later driver's user.
+    if (attempt !== latestSignIn || signedInDriverUuid() !== driverUuid) throw new Error('driver changed');
+    await signInWithCustomToken(auth, details.token as string);
+    // A sign-in that settles after logout, or after another driver signed in, must not leave the
+    // previous driver signed in to the database.
+    if (signedInDriverUuid() !== driverUuid) {
+      if (auth.currentUser?.uid === driverUuid) await signOut(auth);
+      throw new Error('driver changed');
+    }
+  });
 }
 
 async function signInFirebase(): Promise<void> {
@@ -191,9 +240,11 @@ async function signInFirebase(): Promise<void> {
   await auth.authStateReady();
   if (auth.currentUser?.uid === driverUuid) return;
   if (signInInFlight && signInInFlightFor === driverUuid) return signInInFlight;
-  const attempt = attemptSignIn(auth, driverUuid)
+  const attempt: Promise<void> = attemptSignIn(auth, driverUuid, ++latestSignIn)
     .catch(() => Promise.reject(CHAT_UNAVAILABLE))
     .finally(() => {
+      // an overtaken attempt leaves the record of the one that took over
+      if (signInInFlight !== attempt) return;
       signInInFlight = null;
       signInInFlightFor = null;
     });
@@ -215,13 +266,56 @@ export async function ensureFirebase(): Promise<Firestore> {
   }
 }
 
-/** Signs the database user out; always resolves. */
+/** Signs the database user out, after any sign-in still on its way; always resolves. */
 export async function signOutFirebase(): Promise<void> {
   try {
     const app = firstApp();
-    if (app) await signOut(authOf(app));
+    if (app) await queued(() => signOut(authOf(app)));
   } catch {
     // signing out is best effort: the next driver's uid test fails for the old user anyway
+  }
+}
+
+/**
+ * Ends the session's use of the database: the handle is closed (its listeners and the writes still
+ * waiting go with it) and the local cache, with the driver's conversations and unsent messages, is
+ * removed from the phone. The next `ensureFirebase` makes a new handle once that is done. Always
+ * resolves; a cache that another open tab still holds stays.
+ */
+export function clearChatCache(): Promise<void> {
+  if (cacheClearing) return cacheClearing;
+  const app = firstApp();
+  if (!app) return Promise.resolve();
+  const db = firebaseDb ?? databaseOf(app);
+  firebaseDb = null;
+  const clearing = (async () => {
+    try {
+      await terminate(db);
+      await clearIndexedDbPersistence(db);
+    } catch (error) {
+      console.debug('[chat] local cache not cleared', error instanceof Error ? error.message : String(error));
+    }
+  })();
+  cacheClearing = clearing;
+  void clearing.then(() => {
+    if (cacheClearing === clearing) cacheClearing = null;
+    if (!firebaseDb) firebaseDb = databaseOf(app);
+  });
+  return clearing;
+}
+
+/**
+ * Asks the database again at once, rather than at the client's next scheduled attempt (a pull to
+ * refresh while the database did not answer). Errors are swallowed.
+ */
+export async function reconnect(): Promise<void> {
+  const db = firebaseDb;
+  if (!db) return;
+  try {
+    await disableNetwork(db);
+    await enableNetwork(db);
+  } catch (error) {
+    console.debug('[chat] reconnect', error instanceof Error ? error.message : String(error));
   }
 }
 

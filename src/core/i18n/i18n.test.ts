@@ -3,13 +3,14 @@ import { MESSAGES_EN } from '@/core/i18n/messages.en';
 import { currentLocale, fillPlaceholders, i18n, normalizeLocale, setAppLocale, t } from '@/core/i18n';
 
 describe('the English table', () => {
-  it('holds the 298 texts, all shown as themselves but three', () => {
+  it('holds the 299 texts, all shown as themselves but four', () => {
     const entries = Object.entries(MESSAGES_EN);
-    expect(entries).toHaveLength(298);
+    expect(entries).toHaveLength(299);
     expect(entries.filter(([key, value]) => key !== value)).toEqual([
       ['Confirm Pickup', 'Confirm collection'],
       ['Opps order details not available', 'This order is no longer here'],
       ['The order your viewing is not available anymore', 'The restaurant or the system closed it'],
+      ['microphone_access', "Allow microphone access in your phone's settings to record voice notes."],
     ]);
   });
 });

@@ -302,4 +302,5 @@ export const MESSAGES_EN: Readonly<Record<string, string>> = {
   "Select Zone": "Select Zone",
   "Before you start receiving orders, please choose your preferred zone. Select a zone to get started and receive orders from your desired location": "Before you start receiving orders, please choose your preferred zone. Select a zone to get started and receive orders from your desired location",
   "View order": "View order",
+  "microphone_access": "Allow microphone access in your phone's settings to record voice notes.",
 };

@@ -15,6 +15,10 @@ export function registerTeardown(name: string, step: TeardownStep): void {
   steps.set(name, step);
 }
 
+// The chat database's local cache (the driver's conversations, messages not yet sent) goes with the
+// session; the database module loads for it, as it does for the sign-out.
+registerTeardown('chat database cache', () => import('@/core/firebase/FirebaseChat').then((chat) => chat.clearChatCache()));
+
 /**
  * Ends the driver's session: each registered step (location watching, stores, caches, the push
  * topic), the location-skip flag, then the token and identity. A failing step never stops the rest:
