@@ -16,9 +16,9 @@ const shell = vi.hoisted(() => ({ native: true }));
 vi.mock('@/core/native/voice', () => ({
   voiceRecorder: recorder,
   openAppDetailsSettings: settings,
-  isNative: () => shell.native,
   NO_MICROPHONE: 'Voice notes are not available on this device',
 }));
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<object>()), isNative: () => shell.native }));
 const info = vi.hoisted(() => vi.fn(async () => ({ name: 'Yarvela' })));
 vi.mock('@/core/native/app', () => ({ appInfo: info }));
 

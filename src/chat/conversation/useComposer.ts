@@ -13,7 +13,8 @@ import type { Conversation } from '@/chat/conversation/useConversation';
 import { errorText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 import { appInfo } from '@/core/native/app';
-import { isNative, NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
+import { NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
+import { isNative } from '@/core/native/platform';
 import { empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
