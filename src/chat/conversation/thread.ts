@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import type { ParticipantInfo } from '@/chat/ChatRecords';
 import { t } from '@/core/i18n';
 import { empty, isRecord, looseEqual } from '@/core/truth';
+import { mediaAddress } from '@/core/config/trustedAddress';
 
 /** What the thread holds for each message; `timestamp` is ISO date-time text. */
 export interface ThreadItem {
@@ -62,7 +63,7 @@ export function threadItemOf(data: unknown): ThreadItem | undefined {
   return {
     messageType: text(data.messageType),
     fileType: text(data.fileType),
-    fileUrl: text(data.fileUrl),
+    fileUrl: mediaAddress(text(data.fileUrl)),
     message: text(data.message),
     senderID: text(data.senderID),
     sender: text(data.sender),

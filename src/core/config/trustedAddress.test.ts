@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trustedAddress } from '@/core/config/trustedAddress';
+import { mediaAddress, trustedAddress } from '@/core/config/trustedAddress';
 
 const DEV_PAGE = 'http://127.0.0.1:8080/#/user/login';
 const FIELD_PAGE = 'https://localhost/';
@@ -29,5 +29,24 @@ describe('trustedAddress', () => {
   it('refuses what is not a text', () => {
     expect(trustedAddress(undefined)).toBeNull();
     expect(trustedAddress({ toString: () => 'https://x.test' })).toBeNull();
+  });
+});
+
+describe('mediaAddress', () => {
+  it.each([
+    ['https://files.yarvela.app/upload/chat/door.png', 'https://files.yarvela.app', 'https://files.yarvela.app/upload/chat/door.png'],
+    ['https://evil.test/pixel.png?who=driver', 'https://files.yarvela.app', ''],
+    ['https://files.yarvela.app.evil.test/x.png', 'https://files.yarvela.app', ''],
+    ['http://files.yarvela.app/x.png', 'https://files.yarvela.app', ''],
+    ['javascript:alert(1)', 'https://files.yarvela.app', ''],
+    ['', 'https://files.yarvela.app', ''],
+  ])('%j from upload host %j gives %j', (address, host, expected) => {
+    expect(mediaAddress(address, host, 'https://api.yarvela.app/driver', FIELD_PAGE)).toBe(expected);
+  });
+
+  it("takes the development back end's uploads by default, and nothing from another host", () => {
+    const page = globalThis.location.href;
+    expect(mediaAddress(new URL('/upload/chat/a.png', page).toString())).toBe(new URL('/upload/chat/a.png', page).toString());
+    expect(mediaAddress('https://evil.test/a.png')).toBe('');
   });
 });
