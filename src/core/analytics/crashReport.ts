@@ -3,7 +3,7 @@
  * error-stack-parser from the stack formats of the web views the app runs in (V8's "at …" lines and
  * the "name@location" lines of WebKit and Gecko), every field of a frame cleaned.
  */
-import ErrorStackParserModule, { type StackFrame } from 'error-stack-parser';
+import ErrorStackParserModule from 'error-stack-parser';
 import { redactText } from '@/core/analytics/redactText';
 import type { CrashStackFrame } from '@/core/native/analytics';
 
@@ -59,6 +59,8 @@ export function isIgnoredMessage(message: string): boolean {
 /** The package is CommonJS that exports its parser as `default`: some loaders hand over that wrapper. */
 const ErrorStackParser: typeof ErrorStackParserModule =
   (ErrorStackParserModule as unknown as { default?: typeof ErrorStackParserModule }).default ?? ErrorStackParserModule;
+
+type StackFrame = ReturnType<typeof ErrorStackParser.parse>[number];
 
 const STACK_LIMIT = 200_000;
 const LINE_LIMIT = 80;
