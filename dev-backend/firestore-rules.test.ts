@@ -13,6 +13,7 @@ import {
 } from 'firebase/firestore';
 import { emulatorsMissingReason, startEmulators, type RunningEmulators } from './emulators';
 import { emulatorCustomToken, webConfig } from './routes/chat-db';
+import { serviceDelete, serviceSet } from '../e2e/databaseService';
 
 const A = 'drv-a-0001';
 const B = 'drv-b-0002';
@@ -172,6 +173,11 @@ describe.skipIf(missing)(`the chat database rules${missing ? ` (skipped: ${missi
     ['A creates a conversation whose to_info names B', () => setDoc(doc(db.driverA, 'chats', 'ORD-ord-78'), conversation(A, CUSTOMER, 'ord-78', { to_info: info(B, 'customer') }))],
     ['A creates a conversation with the customer already typing', () => setDoc(doc(db.driverA, 'chats', 'ORD-ord-78'), conversation(A, CUSTOMER, 'ord-78', { isTyping: { [A]: false, [CUSTOMER]: true } }))],
     ['A creates a conversation with itself', () => setDoc(doc(db.driverA, 'chats', 'ORD-ord-78'), conversation(A, A, 'ord-78'))],
+    ['A creates a conversation whose from_info alone names B', () => {
+      const { to_info: _dropped, ...chat } = conversation(A, CUSTOMER, 'ord-78');
+      return setDoc(doc(db.driverA, 'chats', 'ORD-ord-78'), { ...chat, from_info: info(B, 'driver') });
+    }],
+    ['A creates a conversation without an order', () => setDoc(doc(db.driverA, 'chats', 'ORD-'), { ...conversation(A, CUSTOMER), orderUuid: '' })],
   ])('refuses: %s', async (_attack, run) => {
     expect(await outcome(run)).toBe('denied');
   });
@@ -183,6 +189,21 @@ describe.skipIf(missing)(`the chat database rules${missing ? ` (skipped: ${missi
     expect(await outcome(() => getDoc(doc(db.driverA, 'chats', 'ORD-ord-78-' + A)))).toBe('ok');
     expect(await outcome(() => setDoc(doc(db.driverA, 'chats', 'ORD-ord-78-' + A), conversation(A, CUSTOMER, 'ord-78')))).toBe('ok');
     expect(await outcome(() => addDoc(collection(db.customer, 'chats', 'ORD-ord-78-' + A, 'messages'), message(CUSTOMER)))).toBe('ok');
+  });
+
+  it("takes a conversation of another app that carries no names: the participants alone", async () => {
+    const bare = { participants: [CUSTOMER, A], orderUuid: 'ord-80', lastUpdated: Timestamp.now(), dateCreated: Timestamp.now() };
+    expect(await outcome(() => setDoc(doc(db.customer, 'chats', 'ORD-ord-80'), bare))).toBe('ok');
+    expect(await outcome(() => updateDoc(doc(db.driverA, 'chats', 'ORD-ord-80'), { ['isTyping.' + A]: true }))).toBe('ok');
+    expect(await outcome(() => updateDoc(doc(db.customer, 'chats', 'ORD-ord-80'), { from_info: info(CUSTOMER, 'customer') }))).toBe('denied');
+  });
+
+  it("lets a back end write what the rules give no client: another app's conversation under any id, and its removal", async () => {
+    await serviceSet(emulators, 'chats/mama-42', { participants: [A, 'merchant-9'], lastUpdated: Timestamp.now(), isTyping: { [A]: false } });
+    const listed = await getDocs(query(collection(db.driverA, 'chats'), where('participants', 'array-contains', A)));
+    expect(listed.docs.map((d) => d.id).sort()).toEqual([CHAT, 'mama-42']);
+    await serviceDelete(emulators, 'chats/mama-42');
+    expect((await getDoc(doc(db.driverA, 'chats', 'mama-42'))).exists()).toBe(false);
   });
 
   it('lets each party write what the apps write: a whole position, a text, photo and voice message, its own typing flag', async () => {
