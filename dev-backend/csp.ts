@@ -8,6 +8,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { emulatorHostsFromEnv, type EmulatorHosts } from './emulators';
 
 type Settings = Record<string, string | undefined>;
 
@@ -39,7 +40,11 @@ const emulatorOrigins = (host: string | undefined): string[] => (host ? [`http:/
 
 const unique = (values: (string | undefined)[]): string[] => [...new Set(values.filter((value): value is string => !!value))];
 
-export function contentSecurityPolicy(settings: Settings = buildSettings()): string {
+/**
+ * The policy for the app page. `emulators` are the chat database emulators this back end talks to
+ * (they may run on other ports than the build settings name); without them, the build settings' own.
+ */
+export function contentSecurityPolicy(settings: Settings = buildSettings(), emulators: EmulatorHosts | undefined = emulatorHostsFromEnv()): string {
   const scriptHosts = unique(
     ['VITE_GOOGLE_MAPS_SCRIPT_HOST', 'VITE_MAPBOX_SCRIPT_HOST', 'VITE_STRIPE_SCRIPT_HOST', 'VITE_PAYPAL_SCRIPT_HOST', 'VITE_ANALYTICS_TAG_HOST'].map((key) => originOf(settings[key])),
   );
@@ -49,8 +54,8 @@ export function contentSecurityPolicy(settings: Settings = buildSettings()): str
     "'self'",
     ...apiHosts,
     realtime,
-    ...emulatorOrigins(settings.VITE_FIRESTORE_EMULATOR_HOST),
-    ...emulatorOrigins(settings.VITE_FIREBASE_AUTH_EMULATOR_HOST),
+    ...emulatorOrigins(emulators?.firestore ?? settings.VITE_FIRESTORE_EMULATOR_HOST),
+    ...emulatorOrigins(emulators?.auth ?? settings.VITE_FIREBASE_AUTH_EMULATOR_HOST),
     ...scriptHosts,
   ]);
   const directives: Record<string, string[]> = {
