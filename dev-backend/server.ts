@@ -25,6 +25,7 @@ import { installFlagPictures } from './routes/settings-account';
 import { installTestApi as installLocationTestApi } from './routes/location';
 import { install as installPayment } from './routes/payment';
 import { install as installRealtime } from './routes/realtime';
+import { contentSecurityPolicy, isAppPage } from './csp';
 
 export { APP_TOKEN };
 
@@ -70,7 +71,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (/\.(js|css|svg|png|ico|woff2?|html|wav|mp3|json)$/.test(url.pathname) || url.pathname === '/') return;
     await applyFault(state, url.pathname, request, reply);
   });
+  const policy = contentSecurityPolicy();
   app.addHook('onSend', async (request, reply, payload) => {
+    if (isAppPage(new URL(request.url, 'http://local').pathname)) reply.header('content-security-policy', policy);
     await cutLostReply(request, reply);
     return payload;
   });

@@ -46,6 +46,8 @@ describe('the sanitiser of content pages', () => {
     ['<a href="https://yarvela.test/help" target="_top" onclick="x()">help</a>', '<a href="https://yarvela.test/help">help</a>'],
     ['<a href="mailto:help@yarvela.test">mail</a>', '<a href="mailto:help@yarvela.test">mail</a>'],
     ['<a href="javascript:alert(1)">tap</a>', '<a>tap</a>'],
+    ['<a href="javascript:alert(1)//https://x">tap</a>', '<a>tap</a>'],
+    ['<a href=" JavaScript:alert(1)//mailto:x">tap</a>', '<a>tap</a>'],
     ['<a href="data:text/html,<script>alert(1)</script>">tap</a>', '<a>tap</a>'],
     ['<a href="#/account/delete">tap</a>', '<a>tap</a>'],
     ['<p style="position:fixed">x</p><form><input name="password"></form>', '<p>x</p>'],

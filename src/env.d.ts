@@ -35,6 +35,11 @@ interface ImportMetaEnv {
   readonly VITE_REALTIME_URL?: string;
   /** Address of the live-update manifest; empty: "/ota/driver/latest.json" on the driver back end's host. */
   readonly VITE_LIVE_UPDATE_MANIFEST_URL?: string;
+  /**
+   * Origin of the uploaded chat photos and voice notes, the only host a thread loads media from;
+   * empty: the chat API's host (which stores the uploads).
+   */
+  readonly VITE_UPLOAD_HOST?: string;
 }
 
 interface ImportMeta {

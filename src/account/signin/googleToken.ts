@@ -11,6 +11,7 @@ import {
   socialGoogleIdToken,
 } from '@/core/native/google';
 import { isRecord } from '@/core/truth';
+import { trustedAddress } from '@/core/config/trustedAddress';
 import { AuthError } from '@/account/signin/authErrors';
 import type { SignInStatus } from '@/account/signin/authClient';
 
@@ -70,12 +71,10 @@ export function acceptedToken(event: Pick<MessageEvent, 'origin' | 'data'>, page
  * message or the closed window; there is no overall time-out.
  */
 export function webGoogleIdToken(status: SignInStatus, win: Window = window): Promise<string> {
-  let pageUrl: URL;
-  try {
-    pageUrl = new URL(status.google_web_url ?? '', win.location.href);
-  } catch {
-    return Promise.reject(new AuthError(NO_TOKEN, 'failed'));
-  }
+  // The page runs with the driver's eyes on it: only an https page (or the development back end's
+  // own host) is opened; a `javascript:` address would run in the app's origin.
+  const pageUrl = trustedAddress(status.google_web_url, undefined, win.location.href);
+  if (!pageUrl) return Promise.reject(new AuthError(NO_TOKEN, 'failed'));
   pageUrl.searchParams.set('origin', win.location.origin);
   const popup = win.open(pageUrl.toString(), POPUP_NAME, popupFeatures(win));
   if (!popup) return Promise.reject(new AuthError(POPUP_BLOCKED, 'popup_blocked'));

@@ -5,6 +5,7 @@
 import type { ParticipantInfo } from '@/chat/ChatRecords';
 import { clockTime, dayLabel, initialsOf } from '@/chat/chatFormat';
 import { empty, isRecord, looseEqual } from '@/core/truth';
+import { mediaAddress } from '@/core/config/trustedAddress';
 
 export { dayLabel };
 
@@ -74,7 +75,7 @@ export function threadItemOf(data: unknown, id?: string, state?: MessageState): 
     ...(state === undefined ? {} : { state }),
     messageType: text(data.messageType),
     fileType: text(data.fileType),
-    fileUrl: text(data.fileUrl),
+    fileUrl: mediaAddress(text(data.fileUrl)),
     message: text(data.message),
     senderID: text(data.senderID),
     sender: text(data.sender),

@@ -24,6 +24,26 @@ describe('describeError', () => {
   });
 });
 
+describe('the frames of an error', () => {
+  const framesOf = (error: Error) => parseStack(describeError(error).stack);
+
+  it.each([
+    ['V8, a message with an e-mail and a port', 'Error: Receipt not sent to jane.wanjiku@gmail.com:587\n    at send (https://x.test/assets/app.js:10:5)'],
+    ['WebKit, the message written first', 'Error: Receipt not sent to jane.wanjiku@gmail.com:587\nsend@https://x.test/assets/app.js:10:5'],
+    ['a message over two lines', 'Error: Receipt not sent\nto jane.wanjiku@gmail.com:587\n    at send (https://x.test/assets/app.js:10:5)'],
+  ])('never reads the message line as a frame: %s', (_case, stack) => {
+    const error = Object.assign(new Error(stack.split('\n    at ')[0]!.split('\nsend@')[0]!.replace(/^Error: /, '')), { stack });
+    expect(framesOf(error)).toEqual([{ functionName: 'send [col 5]', fileName: 'app.js', lineNumber: 10 }]);
+  });
+
+  it('reads the frames of a real error of this engine', () => {
+    const error = new Error('Receipt not sent to jane.wanjiku@gmail.com:587');
+    const frames = framesOf(error);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(JSON.stringify(frames)).not.toMatch(/jane|gmail|Receipt/);
+  });
+});
+
 describe('isIgnoredMessage', () => {
   it.each([
     ['', true],
@@ -46,6 +66,12 @@ describe('parseStack', () => {
     ['at https://x.test/assets/index.js:0:12', { functionName: '(anonymous) [col 12]', fileName: 'index.js', lineNumber: -1 }],
     ['@https://x.test/:4:1', { functionName: '(anonymous) [col 1]', fileName: '(unknown file)', lineNumber: 4 }],
     ['at send_a@b.com (https://x.test/a.js:1:2)', { functionName: '[email] [col 2]', fileName: 'a.js', lineNumber: 1 }],
+    // file names are cleaned too: a folder or file named after a person or a secret
+    ['at f (https://x.test/u/receipt-0712345678.js:1:2)', { functionName: 'f [col 2]', fileName: 'receipt-[n].js', lineNumber: 1 }],
+    ['at f (https://x.test/u/jane@x.com/receipt.js:1:2)', { functionName: 'f [col 2]', fileName: '[email]', lineNumber: 1 }],
+    ['at f (https://x.test/u/jane&#64;x.com/receipt.js:1:2)', { functionName: 'f [col 2]', fileName: '[email]', lineNumber: 1 }],
+    ['at f (https://x.test/jane.wanjiku@gmail.com:3:4)', { functionName: 'f [col 4]', fileName: '[email]', lineNumber: 3 }],
+    ['g@https://x.test/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig.js:5:6', { functionName: 'g [col 6]', fileName: '[token].js', lineNumber: 5 }],
   ])('%j', (line, frame) => {
     expect(parseStack(line)).toEqual([frame]);
   });
@@ -64,7 +90,7 @@ describe('parseStack', () => {
   });
 
   it('cuts names to 80 characters and gives no frame for an absent stack', () => {
-    const [frame] = parseStack(`at ${'ab.'.repeat(40)} (https://x.test/${'f'.repeat(100)}.js:1)`);
+    const [frame] = parseStack(`at ${'ab.'.repeat(40)} (https://x.test/${'f-g.'.repeat(25)}.js:1)`);
     expect(frame!.functionName).toBe('ab.'.repeat(40).slice(0, 80));
     expect(frame!.fileName).toHaveLength(80);
     expect(parseStack(undefined)).toEqual([]);

@@ -1,14 +1,16 @@
 /**
- * What a crash report says about an error: a cleaned message and the frames of its stack, read from
- * the stack formats of the web views the app runs in (V8's "at …" lines and the "name@location"
- * lines of WebKit and Gecko).
+ * What a crash report says about an error: a cleaned message and the frames of its stack, read by
+ * error-stack-parser from the stack formats of the web views the app runs in (V8's "at …" lines and
+ * the "name@location" lines of WebKit and Gecko), every field of a frame cleaned.
  */
+import ErrorStackParserModule from 'error-stack-parser';
 import { redactText } from '@/core/analytics/redactText';
 import type { CrashStackFrame } from '@/core/native/analytics';
 
 export interface ErrorDescription {
   /** Cleaned, with the error's name in front when it says more than "Error"; empty when nothing is known. */
   message: string;
+  /** The raw stack without the lines that repeat the message. */
   stack: string;
 }
 
@@ -40,7 +42,9 @@ function rawDescription(error: unknown): { name: string; message: string; stack:
 const NAME_RULE = /^[A-Za-z][A-Za-z0-9_.]{0,40}$/;
 
 export function describeError(error: unknown): ErrorDescription {
-  const { name, message, stack } = rawDescription(error);
+  const raw = rawDescription(error);
+  const { name, message } = raw;
+  const stack = withoutMessageLines(raw.stack, message);
   const cleaned = redactText(message, 200);
   if (cleaned === '') return { message: '', stack };
   const prefix = name !== 'Error' && NAME_RULE.test(name) ? name + ': ' : '';
@@ -52,47 +56,69 @@ export function isIgnoredMessage(message: string): boolean {
   return message === '' || /^script error\.?$/i.test(message) || /resizeobserver loop/i.test(message);
 }
 
+/** The package is CommonJS that exports its parser as `default`: some loaders hand over that wrapper. */
+const ErrorStackParser: typeof ErrorStackParserModule =
+  (ErrorStackParserModule as unknown as { default?: typeof ErrorStackParserModule }).default ?? ErrorStackParserModule;
+
+type StackFrame = ReturnType<typeof ErrorStackParser.parse>[number];
+
 const STACK_LIMIT = 200_000;
 const LINE_LIMIT = 80;
 const LINE_LENGTH = 400;
 const FRAME_LIMIT = 30;
+const NAME_LENGTH = 80;
 
-const AT_WITH_NAME = /^\s*at\s+(?:async\s+)?(.+?)\s+\((.+)\)$/;
-const AT_LOCATION_ONLY = /^\s*at\s+(?:async\s+)?(.+)$/;
-const NAME_AT_LOCATION = /^(.*?)@(.+)$/;
-const LOCATION = /^(.+?):(\d+)(?::(\d+))?$/;
+/** The two shapes of a frame line: V8's "at [async] [name] (location)" and WebKit's and Gecko's "name@location". */
+const AT_LINE = /^\s*at\s.*:\d+(?::\d+)?\)?$/;
+const NAME_AT_LINE = /^[^@]*@\S+:\d+(?::\d+)?$/;
 
-function frameOf(functionName: string, location: string): CrashStackFrame | null {
-  const place = LOCATION.exec(location.trim());
-  if (!place) return null;
-  const [, address = '', line = '0', column] = place;
-  const file = address.replace(/[?#].*$/, '').split('/').pop() ?? '';
-  const name = redactText(functionName, 80) || '(anonymous)';
-  const lineNumber = Number(line);
+/**
+ * The stack without the engine's first line(s), which repeat the error's message ("TypeError: x is
+ * null"): a message holding "someone@host:587" would otherwise read as a "name@location" frame.
+ */
+export function withoutMessageLines(stack: string, message: string): string {
+  if (message === '') return stack;
+  if (stack.startsWith(message)) return stack.slice(message.length);
+  const at = stack.indexOf(': ' + message);
+  if (at >= 0 && /^[A-Za-z_$][\w$.]*$/.test(stack.slice(0, at))) return stack.slice(at + 2 + message.length);
+  return stack;
+}
+
+function frameOf(frame: StackFrame): CrashStackFrame | null {
+  const line = Number(frame.lineNumber);
+  if (!Number.isInteger(line) || frame.fileName === undefined) return null;
+  // the whole address is cleaned before its last part is taken: a secret anywhere in it, or one that a
+  // "?" or "#" would split ("jane&#64;…"), is gone before the cut
+  const file = redactText(frame.fileName, STACK_LIMIT).replace(/[?#].*$/, '').split('/').pop() ?? '';
+  const name = redactText((frame.functionName ?? '').replace(/^async\s+/, ''), NAME_LENGTH) || '(anonymous)';
+  const column = frame.columnNumber;
   return {
     functionName: column === undefined ? name : `${name} [col ${column}]`,
-    fileName: (file || '(unknown file)').slice(0, 80),
-    lineNumber: lineNumber === 0 ? -1 : lineNumber,
+    fileName: file.slice(0, NAME_LENGTH) || '(unknown file)',
+    lineNumber: line === 0 ? -1 : line,
   };
 }
 
-function parseLine(line: string): CrashStackFrame | null {
-  const named = AT_WITH_NAME.exec(line);
-  if (named) return frameOf(named[1]!, named[2]!);
-  const bare = AT_LOCATION_ONLY.exec(line);
-  if (bare) return frameOf('', bare[1]!);
-  const gecko = NAME_AT_LOCATION.exec(line);
-  if (gecko) return frameOf(gecko[1]!, gecko[2]!);
-  return null;
-}
-
+/** The frames of a stack whose message lines are gone (see `withoutMessageLines`); every field cleaned. */
 export function parseStack(stack: string | undefined): CrashStackFrame[] {
+  const lines = (stack ?? '')
+    .slice(0, STACK_LIMIT)
+    .split('\n')
+    .slice(0, LINE_LIMIT)
+    .map((line) => line.slice(0, LINE_LENGTH).replace(/^(\s*at\s+)async\s+/, '$1'))
+    .filter((line) => AT_LINE.test(line) || NAME_AT_LINE.test(line));
+  if (lines.length === 0) return [];
+  let parsed: StackFrame[];
+  try {
+    parsed = ErrorStackParser.parse({ name: '', message: '', stack: lines.join('\n') });
+  } catch {
+    return [];
+  }
   const frames: CrashStackFrame[] = [];
-  const lines = (stack ?? '').slice(0, STACK_LIMIT).split('\n').slice(0, LINE_LIMIT);
-  for (const line of lines) {
+  for (const frame of parsed) {
     if (frames.length >= FRAME_LIMIT) break;
-    const frame = parseLine(line.slice(0, LINE_LENGTH));
-    if (frame) frames.push(frame);
+    const read = frameOf(frame);
+    if (read) frames.push(read);
   }
   return frames;
 }

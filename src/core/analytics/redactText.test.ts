@@ -23,6 +23,28 @@ describe('redactText', () => {
     ['code 4821 sent', 'code [n] sent'],
     ['room 123 ok', 'room 123 ok'],
     ['  many \n\t blanks  ', 'many blanks'],
+    // e-mail addresses written to pass a filter
+    ['to jane.wanjiku%40gmail.com now', 'to [email] now'],
+    ['to jane.wanjiku\uFF20gmail.com now', 'to [email] now'],
+    ['to jane.wanjiku(at)gmail.com now', 'to [email] now'],
+    ['to jane.wanjiku [at] gmail.com now', 'to [email] now'],
+    ['to jane.wanjiku&#64;gmail.com now', 'to [email] now'],
+    ['to jane.wanjiku&#x40;gmail.com now', 'to [email] now'],
+    // phone numbers in other scripts' digits
+    ['call \uFF10\uFF17\uFF11\uFF12 \uFF13\uFF14\uFF15 \uFF16\uFF17\uFF18 now', 'call [n] now'],
+    ['call +\u0662\u0665\u0664 \u0667\u0661\u0662 \u0663\u0664\u0665 \u0666\u0667\u0668 now', 'call [n] now'],
+    ['code \u06F4\u06F8\u06F2\u06F1 sent', 'code [n] sent'],
+    // credentials
+    ['rejected Bearer abc123 from x', 'rejected Bearer [token] from x'],
+    ['header Authorization: token d41d8cd9 refused', 'header Authorization: [token] refused'],
+    ['login password=hunter2&user=x', 'login password=[token]&user=x'],
+    ['pwd: s3cr3t!', 'pwd: [token]'],
+    ['back to https://x.test/cb#access_token=ya29.a0AfH6SM&token_type=bearer', 'back to https://x.test/cb#[q]'],
+    // account numbers and amounts after the number
+    ['pay to GB29 NWBK 6016 1331 9268 19 today', 'pay to [n] today'],
+    ['pay to KE12ABCD0000123456789 today', 'pay to [n] today'],
+    ['paid 1,250.00 KES and 500/= and 12 \u20AC and 3 usd.', 'paid [amt] and [amt] and [amt] and [amt]'],
+    ['cash \u0661\u0662\u0665\u0660 KSh', 'cash [amt]'],
   ])('%j becomes %j', (input, output) => {
     expect(redactText(input)).toBe(output);
   });
@@ -37,10 +59,26 @@ describe('redactText', () => {
     expect(redactText(value)).toBe(output);
   });
 
-  it('cuts to the maximum after cleaning, and looks at no more than 1000 characters', () => {
+  it('cuts to the maximum after cleaning, and looks at no more than 4000 characters', () => {
     expect(redactText('word '.repeat(100))).toHaveLength(200);
     expect(redactText('word '.repeat(100), 40)).toHaveLength(40);
-    expect(redactText('word '.repeat(200) + 'jane@example.com', 5000)).toBe('word '.repeat(200).trim());
+    expect(redactText('word '.repeat(800) + 'jane@example.com', 5000)).toBe('word '.repeat(800).trim());
+  });
+
+  it.each([
+    ['an e-mail', 'jane.wanjiku@gmail.com', /jane|wanjiku|gmail/],
+    ['a phone number', '+254 712 345 678', /\d/],
+    ['a token', 'Bearer abc123DEF456ghi', /abc|DEF|ghi/],
+  ])('cleans %s lying across the first thousand characters before it cuts', (_case, secret, leak) => {
+    for (let at = 985; at <= 1000; at++) {
+      const out = redactText('x'.repeat(at) + ' ' + secret + ' tail', 5000);
+      expect(out.slice(at), `at ${at}`).not.toMatch(leak);
+    }
+  });
+
+  it('lets no run of blanks push a secret past the cut', () => {
+    const out = redactText(' '.repeat(3990) + 'call +254 712 345 678 now', 200);
+    expect(out).toBe('call [n] now');
   });
 
   it('gives the empty text when the value cannot be read', () => {

@@ -6,7 +6,7 @@
  * no operation ever throws to its caller.
  */
 import { describeError, isIgnoredMessage, parseStack } from '@/core/analytics/crashReport';
-import { cleanId, redactText } from '@/core/analytics/redactText';
+import { cleanId, mayReveal, redactText } from '@/core/analytics/redactText';
 import { fire, safely } from '@/core/analytics/safely';
 import { DEBUG_KEY, switchOn } from '@/core/analytics/stored';
 import { dropCurrentOrder, expireCurrentOrder, trimTimings } from '@/core/analytics/timingQueue';
@@ -59,8 +59,8 @@ function diagnose(...parts: unknown[]): void {
   if (switchOn(DEBUG_KEY)) console.info(...parts);
 }
 
-/** A text that may not reveal a person: no e-mail address, no long digit run. */
-const isPlainText = (text: string): boolean => text !== '' && !text.includes('@') && !/\d{6,}/.test(text);
+/** A text that may not reveal a person: no "@" in any written form, no long digit run of any script, nothing secret. */
+const isPlainText = (text: string): boolean => text !== '' && !mayReveal(text);
 
 function setAnalyticsUserId(state: Started, userId: string | null): void {
   if (state.analytics) fire(() => state.analytics!.setUserId({ userId }));

@@ -37,7 +37,9 @@ function manager(stored: LiveBundle[] = [], downloaded: Partial<LiveBundle> = {}
 }
 
 const serve = (body: unknown, status = 200) => shell.get.mockResolvedValue({ status, data: body });
-const manifest = (extra: Record<string, unknown> = {}) => ({ version: '1.0.1', url: 'bundles/1.0.1.zip', checksum: 'abc123', ...extra });
+/** The SHA-256 of a bundle archive, as the manifest carries it. */
+const CHECKSUM = '3f0a9c5e2b7d41e8a6c0f9b21d4e7a5c8b3f6e1d0a9c7b5e3d2f1a0b9c8d7e6f';
+const manifest = (extra: Record<string, unknown> = {}) => ({ version: '1.0.1', url: 'bundles/1.0.1.zip', checksum: CHECKSUM, ...extra });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') });
@@ -60,7 +62,7 @@ describe('live update', () => {
   it('does nothing in a plain browser: no request, no timer, no check', async () => {
     shell.native = false;
     live.startLiveUpdates(MANIFEST_URL, (text) => text);
-    await vi.advanceTimersByTimeAsync(live.CHECK_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(2 * 30 * 60 * 1000);
     expect(await live.checkForUpdate()).toBeNull();
     expect(shell.get).not.toHaveBeenCalled();
     expect(shell.manager!.notifyAppReady).not.toHaveBeenCalled();
@@ -69,7 +71,7 @@ describe('live update', () => {
   it('downloads the newer bundle, marks it as next and asks for the manifest with a cache buster', async () => {
     const bundle = await check();
     expect(bundle).toMatchObject({ id: 'b-1.0.1', version: '1.0.1' });
-    expect(shell.manager!.download).toHaveBeenCalledWith('https://updates.yarvela.test/ota/driver/bundles/1.0.1.zip', '1.0.1', 'abc123');
+    expect(shell.manager!.download).toHaveBeenCalledWith('https://updates.yarvela.test/ota/driver/bundles/1.0.1.zip', '1.0.1', CHECKSUM);
     expect(shell.manager!.next).toHaveBeenCalledWith('b-1.0.1');
     const [url, options] = shell.get.mock.calls[0]!;
     expect(url).toBe(MANIFEST_URL + '?cb=' + Date.now());
@@ -92,11 +94,17 @@ describe('live update', () => {
     ['a manifest without a version', manifest({ version: undefined }), null],
     ['a body that is not JSON', '<html>oops</html>', null],
     ['a build bound that is no number', manifest({ min_native_build: 'soon' }), null],
+    ['a version that climbs out of the bundle folder', manifest({ version: '../../1.0.1' }), null],
+    ['a version holding a NUL', manifest({ version: '1.0.1\u0000' }), null],
+    ['a version holding a slash', manifest({ version: '1.0/1' }), null],
+    ['a version with a blank', manifest({ version: '1.0.1 ' }), null],
+    ['a checksum that is no SHA-256', manifest({ checksum: 'abc123' }), null],
+    ['a checksum of 64 characters that are not all hex', manifest({ checksum: CHECKSUM.slice(0, 63) + 'g' }), null],
   ])('%s', async (_case, body, downloadedFrom) => {
     serve(body);
     await check();
     if (downloadedFrom === null) expect(shell.manager!.download).not.toHaveBeenCalled();
-    else expect(shell.manager!.download).toHaveBeenCalledWith(downloadedFrom, '1.0.1', 'abc123');
+    else expect(shell.manager!.download).toHaveBeenCalledWith(downloadedFrom, '1.0.1', CHECKSUM);
   });
 
   it('ignores a manifest answered with a status other than 200', async () => {
@@ -107,6 +115,10 @@ describe('live update', () => {
   it.each([
     ['build 41, minimum 42: no update', '41', { min_native_build: 42 }, false],
     ['build 41, maximum 41: update', '41', { max_native_build: 41 }, true],
+    ['build 42, minimum 42: update', '42', { min_native_build: 42 }, true],
+    ['build 41, window 41 to 41: update', '41', { min_native_build: 41, max_native_build: 41 }, true],
+    ['build 40, window 41 to 41: no update', '40', { min_native_build: 41, max_native_build: 41 }, false],
+    ['build 42, window 41 to 41: no update', '42', { min_native_build: 41, max_native_build: 41 }, false],
     ['build 41, window 40 to 41 as texts: update', '41', { min_native_build: '40', max_native_build: '41' }, true],
     ['build 43, maximum 42: no update', '43', { max_native_build: 42 }, false],
     ['a build that is no number is outside no window', 'dev', { min_native_build: 42 }, true],
@@ -114,6 +126,35 @@ describe('live update', () => {
     shell.build = build;
     serve(manifest(window));
     expect((await check()) !== null).toBe(updated);
+  });
+
+  it.each([
+    ['an https manifest', MANIFEST_URL, true],
+    ['a plain-http manifest on another host', 'http://updates.yarvela.test/ota/driver/latest.json', false],
+    ['a manifest on the development back end that serves the app', '/ota/driver/latest.json', true],
+    ['a javascript: address', 'javascript:alert(1)', false],
+    ['a file address', 'file:///sdcard/latest.json', false],
+  ])('%s: asked %s', async (_case, address, asked) => {
+    live.startLiveUpdates(address, (text) => text, false);
+    await live.checkForUpdate();
+    expect(shell.get).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it.each([
+    ['1.0.1 over 1.0.0', '1.0.0', '1.0.1', true],
+    ['1.0.10 over 1.0.9 (numbers, not letters)', '1.0.9', '1.0.10', true],
+    ['1.1 over 1.0.9', '1.0.9', '1.1', true],
+    ['2.0.0 over 2.0.0-beta.2', '2.0.0-beta.2', '2.0.0', true],
+    ['0.9.9 below 1.0.0', '1.0.0', '0.9.9', false],
+    ['1.0.0-rc.1 below 1.0.0', '1.0.0', '1.0.0-rc.1', false],
+    ['1.0 the same as 1.0.0', '1.0.0', '1.0', false],
+    ['any version over a running bundle of no known form', 'builtin', '0.0.1', true],
+  ])('%s', async (_case, runningVersion, manifestVersion, updated) => {
+    shell.manager = manager();
+    shell.manager.current.mockResolvedValue({ id: 'running', version: runningVersion, status: 'success' });
+    serve(manifest({ version: manifestVersion }));
+    expect((await check()) !== null).toBe(updated);
+    if (!updated) expect(shell.manager.download).not.toHaveBeenCalled();
   });
 
   it('does nothing when the running bundle already has the version', async () => {
@@ -161,36 +202,50 @@ describe('live update', () => {
     shell.manager = manager();
     shell.manager.download.mockRejectedValueOnce(new Error('checksum mismatch'));
     expect(await check()).toBeNull();
-    await vi.advanceTimersByTimeAsync(live.CHECK_GAP_MS);
+    await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
     expect(await live.checkForUpdate()).toMatchObject({ id: 'b-1.0.1' });
   });
 
   it('starts one check for three triggers within a minute, and checks again after the 5-minute gap', async () => {
     live.startLiveUpdates(MANIFEST_URL, (text) => text, false);
     expect(shell.manager!.notifyAppReady).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(live.FIRST_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     shell.activeListeners.forEach((listener) => listener({ isActive: true }));
     await vi.advanceTimersByTimeAsync(20_000);
     shell.activeListeners.forEach((listener) => listener({ isActive: true }));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(shell.get).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(live.CHECK_GAP_MS);
+    await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
     shell.activeListeners.forEach((listener) => listener({ isActive: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.get).toHaveBeenCalledTimes(2);
   });
 
+  it('makes its first check 5 s after start, not a moment sooner', async () => {
+    live.startLiveUpdates(MANIFEST_URL, (text) => text, false);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(shell.get).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.get).toHaveBeenCalledOnce();
+  });
+
   it('runs the periodic check every 30 minutes', async () => {
     live.startLiveUpdates(MANIFEST_URL, (text) => text, false);
-    await vi.advanceTimersByTimeAsync(live.CHECK_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shell.get).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30 * 60 * 1000 - 5000 - 1);
+    expect(shell.get).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.get).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30 * 60 * 1000);
     expect(shell.get).toHaveBeenCalledTimes(3);
   });
 
   it('announces a bundle once per run, and Restart switches to it at once', async () => {
     live.startLiveUpdates(MANIFEST_URL, (text) => translateNotice(text, 'sw'));
-    await vi.advanceTimersByTimeAsync(live.FIRST_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     // the same bundle found again by the next check
-    await vi.advanceTimersByTimeAsync(live.CHECK_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(30 * 60 * 1000);
     expect(shell.get).toHaveBeenCalledTimes(2);
     expect(shell.notify).toHaveBeenCalledOnce();
     const notice = shell.notify.mock.calls[0]![0];

@@ -9,6 +9,7 @@ import { nativeBuild, onAppStateChange } from '@/core/native/app';
 import { shellGet } from '@/core/native/http';
 import { bundleManager, type BundleManager, type LiveBundle } from '@/core/native/liveupdate';
 import { isNative } from '@/core/native/platform';
+import { trustedAddress } from '@/core/config/trustedAddress';
 
 export interface UpdateManifest {
   version: string;
@@ -51,6 +52,34 @@ function parsedBody(data: unknown): unknown {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * A version the bundle manager may take as a name: dotted whole numbers with an optional label
+ * ("1.4.2", "2.0.0-beta.1"); never a path ("../../"), a control character or a blank.
+ */
+const VERSION = /^(\d{1,9}(?:\.\d{1,9}){0,3})(?:-([0-9A-Za-z]+(?:\.[0-9A-Za-z]+)*))?$/;
+/** The SHA-256 of the archive, as the bundle manager verifies it. */
+const CHECKSUM = /^[0-9a-f]{64}$/i;
+
+/**
+ * The order of two versions of the safe form: by their numbers, and a labelled one ("-beta.1")
+ * before the same numbers without a label; null when either is of another form.
+ */
+export function compareVersions(a: string, b: string): number | null {
+  const left = VERSION.exec(a);
+  const right = VERSION.exec(b);
+  if (!left || !right) return null;
+  const numbers = (match: RegExpExecArray) => match[1]!.split('.').map(Number);
+  const [x, y] = [numbers(left), numbers(right)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const difference = (x[i] ?? 0) - (y[i] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  if (left[2] === right[2]) return 0;
+  if (left[2] === undefined) return 1;
+  if (right[2] === undefined) return -1;
+  return left[2] < right[2] ? -1 : 1;
+}
+
 /** A build-window bound: undefined when absent, a whole number (also written as text), null when unreadable. */
 function windowBound(value: unknown): number | undefined | null {
   if (value === undefined || value === null) return undefined;
@@ -63,8 +92,10 @@ const BOUNDS = ['min_native_build', 'max_native_build'] as const;
 
 /** The manifest with an absolute bundle address on the manifest's own origin, or null. */
 export async function fetchUpdateManifest(): Promise<UpdateManifest | null> {
-  if (!state.manifestUrl) return null;
-  const reply = await shellGet(withCacheBuster(state.manifestUrl), {
+  // A manifest read over plain http could be rewritten on the way: https only, or the development back end.
+  const base = trustedAddress(state.manifestUrl);
+  if (!base) return null;
+  const reply = await shellGet(withCacheBuster(base.toString()), {
     headers: { 'Cache-Control': 'no-cache' },
     connectTimeout: MANIFEST_TIMEOUT_MS,
     readTimeout: MANIFEST_TIMEOUT_MS,
@@ -74,7 +105,7 @@ export async function fetchUpdateManifest(): Promise<UpdateManifest | null> {
   if (typeof body !== 'object' || body === null) return null;
   const manifest = body as Record<string, unknown>;
   if (!isText(manifest.version) || !isText(manifest.url) || !isText(manifest.checksum)) return null;
-  const base = new URL(state.manifestUrl, globalThis.location?.href);
+  if (!VERSION.test(manifest.version) || !CHECKSUM.test(manifest.checksum)) return null;
   const bundleUrl = new URL(manifest.url, base);
   if (bundleUrl.origin !== base.origin) return null;
   const read: UpdateManifest = { ...manifest, version: manifest.version, checksum: manifest.checksum, url: bundleUrl.toString() };
@@ -112,6 +143,9 @@ async function findTarget(manager: BundleManager): Promise<LiveBundle | null> {
   if (!buildAllows(manifest, await nativeBuild())) return null;
   const current = await manager.current();
   if (current?.version === manifest.version) return null;
+  // Never back to an older bundle than the running one (a replayed manifest, a mistaken publish).
+  const order = current ? compareVersions(manifest.version, current.version) : null;
+  if (order !== null && order <= 0) return null;
   const stored = await manager.list();
   const known = stored.find((bundle) => bundle.version === manifest.version);
   // A version that failed once is not tried again.

@@ -5,6 +5,7 @@
  */
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { setSession } from '@/core/storage';
+import { sweepSessionKeys } from '@/core/session/sessionKeys';
 
 export type TeardownStep = () => void | Promise<void>;
 
@@ -21,8 +22,8 @@ registerTeardown('chat database cache', () => import('@/core/firebase/FirebaseCh
 
 /**
  * Ends the driver's session: each registered step (location watching, stores, caches, the push
- * topic), the location-skip flag, then the token and identity. A failing step never stops the rest:
- * the session is always removed.
+ * topic), the location-skip flag, then the token and identity, and last every other stored key of
+ * the session. A failing step never stops the rest: the session is always removed.
  */
 export function endSession(): void {
   for (const [name, step] of steps) {
@@ -35,4 +36,5 @@ export function endSession(): void {
   }
   setSession('skip_location', '');
   DriverAuth.logout();
+  sweepSessionKeys();
 }

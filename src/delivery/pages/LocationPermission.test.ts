@@ -87,6 +87,13 @@ describe('LocationPermission', () => {
     ['?page=', '/home'],
     ['?page=null', '/home'],
     ['?page=%2Fhome%2Fmaps', '/home/maps'],
+    ['?page=%2Faccount%2Fdelete', '/home'],
+    ['?page=%2Fhome%2F..%2Faccount%2Fdelete', '/home'],
+    ['?page=%2Fhome%3Fnext%3D%2Faccount%2Fdelete', '/home'],
+    ['?page=%2F%2Fevil.test%2Fhome', '/home'],
+    ['?page=https%3A%2F%2Fevil.test%2Fhome', '/home'],
+    ['?page=%2Fhomework', '/home'],
+    ['?page=%2Fhome&page=%2Faccount%2Fdelete', '/home'],
   ])('in a browser, with query %j, goes to %s once a position comes', async (query, target) => {
     const wrapper = await open(query);
     await press(wrapper, 'Enabled Your Location');

@@ -1,0 +1,42 @@
+/**
+ * Writes to the chat database emulator as a back end does, past the security rules (the emulator's
+ * "owner" credential): documents of other apps of the service that the rules give no client, such
+ * as a conversation under an id that no order derives, and the clean-up between tests.
+ */
+import { Timestamp } from 'firebase/firestore';
+import { EMULATOR_PROJECT_ID, type EmulatorHosts } from '../dev-backend/emulators';
+
+type RestValue = Record<string, unknown>;
+
+function restValue(value: unknown): RestValue {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString() };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value as Record<string, unknown>) } };
+}
+
+const restFields = (record: Record<string, unknown>): Record<string, RestValue> =>
+  Object.fromEntries(Object.entries(record).map(([key, value]) => [key, restValue(value)]));
+
+const documentUrl = (hosts: EmulatorHosts, path: string) =>
+  `http://${hosts.firestore}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${path.split('/').map(encodeURIComponent).join('/')}`;
+
+async function asService(hosts: EmulatorHosts, method: 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(documentUrl(hosts, path), {
+    method,
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`service ${method} ${path}: HTTP ${reply.status} ${await reply.text()}`);
+}
+
+/** Writes the whole document at `path` ("chats/<id>", "chats/<id>/messages/<id>"); times as Timestamp or Date. */
+export const serviceSet = (hosts: EmulatorHosts, path: string, data: Record<string, unknown>): Promise<void> =>
+  asService(hosts, 'PATCH', path, { fields: restFields(data) });
+
+/** Removes the document at `path` (not its sub-collections). */
+export const serviceDelete = (hosts: EmulatorHosts, path: string): Promise<void> => asService(hosts, 'DELETE', path);
