@@ -39,7 +39,7 @@ async function customerOpensConversation(driverUuid: string, orderUuid: string):
 }
 
 /** What may stay: settings of the device that name nobody. */
-const LOCAL_ALLOWED = [/^timezone$/, /^dark_mode$/, /^yarvela_firebase_web$/, /^yarvela_an_(debug|local)$/, /^yarvela_passkey_skip_/];
+const LOCAL_ALLOWED = [/^timezone$/, /^dark_mode$/, /^yarvela_firebase_web$/, /^yarvela_an_(debug|local)$/, /^yarvela_passkey_skip_/, /^yarvela_paypal_pending_/];
 // the router keeps the scroll of the sign-in page it opened
 const SESSION_ALLOWED = [/^device_token$/, /^device_registered$/, /^skip_location$/, /^vue-router:scroll$/];
 /** IndexedDB: the chat database's sign-in store (then empty) and its heartbeat; its document cache may go or stay empty. */

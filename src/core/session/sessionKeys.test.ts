@@ -18,6 +18,8 @@ const LOCAL = {
   yarvela_an_debug: '1',
   yarvela_an_local: '1',
   yarvela_passkey_skip_driver_d1: '2',
+  yarvela_paypal_pending_d1: '{"orderID":"PP-1"}',
+  'chat_unnotified_ORD-7f3a': '["m1"]',
 };
 const SESSION = {
   'yarvela.signup': '{"ticket":"t"}',
@@ -39,7 +41,7 @@ beforeEach(() => {
 describe('the session key sweep', () => {
   it('keeps only the keys of the device', () => {
     sweepSessionKeys();
-    expect(keysOf(localStorage)).toEqual(['dark_mode', 'timezone', 'yarvela_an_debug', 'yarvela_an_local', 'yarvela_firebase_web', 'yarvela_passkey_skip_driver_d1']);
+    expect(keysOf(localStorage)).toEqual(['dark_mode', 'timezone', 'yarvela_an_debug', 'yarvela_an_local', 'yarvela_firebase_web', 'yarvela_passkey_skip_driver_d1', 'yarvela_paypal_pending_d1']);
     expect(keysOf(sessionStorage)).toEqual(['device_registered', 'device_token', 'skip_location']);
   });
 

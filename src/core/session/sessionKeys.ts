@@ -15,6 +15,9 @@ export const DEVICE_LOCAL_KEYS: readonly (string | RegExp)[] = [
   'yarvela_an_local',
   // how often the passkey offer stays silent, counted per driver on this device
   /^yarvela_passkey_skip_/,
+  // a PayPal payment taken from a driver and not yet credited, kept per driver until it is verified:
+  // the only way to get it credited after the driver signs in again
+  /^yarvela_paypal_pending_/,
 ];
 
 /** Session-storage keys of the device: its push token and its registration without a driver. */
