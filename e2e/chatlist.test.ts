@@ -7,11 +7,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
-  addDoc, collection, connectFirestoreEmulator, deleteDoc, doc, getDocs, getFirestore, query, setDoc, Timestamp, updateDoc, where, type Firestore,
+  addDoc, collection, connectFirestoreEmulator, doc, getDocs, getFirestore, query, Timestamp, updateDoc, where, type Firestore,
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
 import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
 import { useHarness } from './harness';
+import { serviceDelete, serviceSet } from './databaseService';
 
 const h = useHarness({ resetEachTest: true });
 const DRIVER = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
@@ -60,8 +61,10 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     run = Math.random().toString(36).slice(2, 8);
   });
 
-  async function conversation(db: Firestore, id: string, other: ReturnType<typeof person>, orderID: number | null, updated: Timestamp) {
-    await setDoc(doc(db, 'chats', id + run), {
+  // Conversations of the service's other apps, under ids no order derives: written as their back
+  // end does, past the rules (which let a client create only an order's own conversation).
+  async function conversation(id: string, other: ReturnType<typeof person>, orderID: number | null, updated: Timestamp) {
+    await serviceSet(hosts!, `chats/${id + run}`, {
       lastUpdated: updated,
       dateCreated: updated,
       ...(orderID === null ? {} : { orderID, orderUuid: 'o-' + orderID }),
@@ -75,11 +78,11 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     addDoc(collection(db, 'chats', id + run, 'messages'), { message, senderID, timestamp: at, fileUrl: '', fileType: '', sender: '', photo: '', ...extra });
 
   async function seedThree(): Promise<void> {
-    await conversation(customer, 'wanjiru', person(CUSTOMER, 'Wanjiru', 'Kamau', 'customer'), 1042, minutesAgo(5));
+    await conversation('wanjiru', person(CUSTOMER, 'Wanjiru', 'Kamau', 'customer'), 1042, minutesAgo(5));
     await say(customer, 'wanjiru', CUSTOMER, 'I am at the gate', minutesAgo(5));
-    await conversation(merchant, 'mama', person(MERCHANT, 'Mama', 'Oliech', 'merchant'), 2230, minutesAgo(30));
+    await conversation('mama', person(MERCHANT, 'Mama', 'Oliech', 'merchant'), 2230, minutesAgo(30));
     await say(driver, 'mama', DRIVER, 'Picking up now', minutesAgo(30));
-    await conversation(customer, 'voice', person(CUSTOMER, '', '', 'Support'), null, minutesAgo(60 * 24 * 3));
+    await conversation('voice', person(CUSTOMER, '', '', 'Support'), null, minutesAgo(60 * 24 * 3));
     await say(customer, 'voice', CUSTOMER, '', minutesAgo(60 * 24 * 3), { messageType: 'audio', fileUrl: 'https://files.example/a.m4a' });
   }
 
@@ -151,7 +154,7 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await seedThree();
     const page = await openList();
     await waitForLastLine(page, 'Picking up now');
-    await conversation(customer, 'fresh', person(CUSTOMER, 'Otieno', 'Juma', 'client'), 3300, Timestamp.now());
+    await conversation('fresh', person(CUSTOMER, 'Otieno', 'Juma', 'client'), 3300, Timestamp.now());
     await say(customer, 'fresh', CUSTOMER, 'Hello rider', Timestamp.now());
     await expect.poll(async () => (await rowsOf(page))[0]?.id, { timeout: 15_000 }).toBe('fresh' + run);
 
@@ -225,7 +228,7 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     // the salaried driver, whose conversations only one other test writes (and removes first)
     const salaried = await clientAs(SALARIED);
     const earlier = await getDocs(query(collection(salaried, 'chats'), where('participants', 'array-contains', SALARIED)));
-    await Promise.all(earlier.docs.map((d) => deleteDoc(d.ref)));
+    await Promise.all(earlier.docs.map((d) => serviceDelete(hosts!, `chats/${d.id}`)));
     const { context, page } = await h.open({ signedIn: 'employee', route: '/account/chat' });
     contexts.push(context);
     await page.getByText('No messages yet').waitFor();

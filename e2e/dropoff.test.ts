@@ -5,9 +5,10 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, type FirebaseApp } from 'firebase/app';
-import { deleteDoc, doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
+import { serviceDelete } from './databaseService';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { closeNotices, settled, slideWithMouse } from './slide';
@@ -289,8 +290,8 @@ describe.skipIf(!available)(`the order's conversation${skipped}`, () => {
     await Promise.all(apps.map((app) => deleteApp(app)));
   });
   beforeEach(async () => {
-    // whichever party may delete what an earlier run left
-    for (const id of [SHARED, OWN]) for (const db of [driver, customer]) await deleteDoc(doc(db, 'chats', id)).catch(() => undefined);
+    // what an earlier run left, removed as the service's back end does (no client may delete a conversation)
+    for (const id of [SHARED, OWN]) await serviceDelete(hosts!, `chats/${id}`);
   });
 
   async function tapChat(): Promise<Page> {

@@ -9,7 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deleteApp, type FirebaseApp } from 'firebase/app';
-import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { serviceSet } from './databaseService';
+import { addDoc, collection, doc, getDoc, serverTimestamp, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason, exportEmulatorHosts, resetEmulators, startEmulators, EMULATOR_PROJECT_ID, type RunningEmulators } from '../dev-backend/emulators';
 import { emulatorCustomToken, webConfig } from '../dev-backend/routes/chat-db';
 import { startHarness, type Harness } from './harness';
@@ -317,8 +318,8 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
     expect(await calls()).toEqual({ config: 1, token: 1 });
     expect(await writeDriverDoc(page, uuid)).toBe('ok');
     // the write made before the end of the session never reached the server
-    const customer = await otherClient(CUSTOMER);
-    expect((await getDoc(doc(customer, 'drivers', uuid))).data()).toEqual({ lat: 1, lng: 2 });
+    const sameDriver = await otherClient(uuid);
+    expect((await getDoc(doc(sameDriver, 'drivers', uuid))).data()).toEqual({ lat: 1, lng: 2 });
   });
 
   it('writes and reads a conversation and its messages; another client\'s message reaches the listener', async () => {
@@ -393,8 +394,8 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
     const other = await sessionOf('employee');
     await loadModule(page);
     expect(await ensure(page)).toEqual(['db']);
-    const customer = await otherClient(CUSTOMER);
-    await setDoc(doc(customer, 'chats', 'ORD-private'), { participants: [CUSTOMER, other.identity.driver_uuid] });
+    // another driver's conversation, as the service's back end writes it
+    await serviceSet(emulators!, 'chats/ORD-private', { participants: [CUSTOMER, other.identity.driver_uuid], orderUuid: 'private' });
 
     expect(await writeDriverDoc(page, other.identity.driver_uuid)).toBe('permission-denied');
     const refused = await page.evaluate(
@@ -402,7 +403,7 @@ describe.skipIf(!available)(`chat database on the emulators${skipped}`, () => {
         const c = (window as any).chat;
         const code = (run: () => Promise<unknown>) => run().then(() => 'ok', (error: any) => String(error?.code ?? error));
         const own = c.doc(c.firebaseDb, 'chats', 'ORD-own');
-        await c.setDoc(own, { participants: [driverUuid, customer] });
+        await c.setDoc(own, { participants: [driverUuid, customer], orderUuid: 'own' });
         return {
           readOthers: await code(() => c.getDoc(c.doc(c.firebaseDb, 'chats', 'ORD-private'))),
           readMissing: await code(() => c.getDoc(c.doc(c.firebaseDb, 'chats', 'ORD-not-yet'))),
