@@ -14,14 +14,14 @@ describe('the Content-Security-Policy of the web build', () => {
       VITE_REALTIME_URL: 'https://realtime.yarvela.app',
       VITE_FIRESTORE_EMULATOR_HOST: '',
       VITE_FIREBASE_AUTH_EMULATOR_HOST: '',
-    }, undefined);
+    }, null);
     expect(directive(policy, 'script-src')).toEqual(["'self'", 'https://maps.googleapis.com', 'https://js.stripe.com']);
     expect(directive(policy, 'connect-src')).toEqual(expect.arrayContaining(["'self'", 'https://api.yarvela.app', 'wss://realtime.yarvela.app']));
     expect(directive(policy, 'connect-src').join(' ')).not.toContain('127.0.0.1');
   });
 
   it('lets the local build reach the emulators, and never allows inline or evaluated script', () => {
-    const policy = contentSecurityPolicy({ VITE_API_BASE_URL: '/driver', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8181', VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, undefined);
+    const policy = contentSecurityPolicy({ VITE_API_BASE_URL: '/driver', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8181', VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, null);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8181', 'ws://127.0.0.1:8181', 'http://127.0.0.1:9099', 'ws://127.0.0.1:9099']);
     // the emulators that run, when they took other ports than the settings name
     const running = contentSecurityPolicy({ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8181' }, { firestore: '127.0.0.1:43001', auth: '127.0.0.1:43002' });

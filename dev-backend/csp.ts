@@ -42,9 +42,10 @@ const unique = (values: (string | undefined)[]): string[] => [...new Set(values.
 
 /**
  * The policy for the app page. `emulators` are the chat database emulators this back end talks to
- * (they may run on other ports than the build settings name); without them, the build settings' own.
+ * (they may run on other ports than the build settings name); `null` or none running: the build
+ * settings' own.
  */
-export function contentSecurityPolicy(settings: Settings = buildSettings(), emulators: EmulatorHosts | undefined = emulatorHostsFromEnv()): string {
+export function contentSecurityPolicy(settings: Settings = buildSettings(), emulators: EmulatorHosts | null | undefined = emulatorHostsFromEnv()): string {
   const scriptHosts = unique(
     ['VITE_GOOGLE_MAPS_SCRIPT_HOST', 'VITE_MAPBOX_SCRIPT_HOST', 'VITE_STRIPE_SCRIPT_HOST', 'VITE_PAYPAL_SCRIPT_HOST', 'VITE_ANALYTICS_TAG_HOST'].map((key) => originOf(settings[key])),
   );
