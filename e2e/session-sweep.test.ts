@@ -38,8 +38,14 @@ async function customerOpensConversation(driverUuid: string, orderUuid: string):
   return 'ORD-' + orderUuid;
 }
 
-/** What may stay: settings of the device that name nobody. */
-const LOCAL_ALLOWED = [/^timezone$/, /^dark_mode$/, /^yarvela_firebase_web$/, /^yarvela_an_(debug|local)$/, /^yarvela_passkey_skip_/, /^yarvela_paypal_pending_/];
+/**
+ * What may stay: settings of the device that name nobody, a PayPal payment still to be credited, and
+ * the chat database's note of whether the phone was online (its tabs' shared state, per project).
+ */
+const LOCAL_ALLOWED = [
+  /^timezone$/, /^dark_mode$/, /^yarvela_firebase_web$/, /^yarvela_an_(debug|local)$/, /^yarvela_passkey_skip_/, /^yarvela_paypal_pending_/,
+  /^firestore_online_state_firestore\/\[DEFAULT\]\/demo-yarvela\/$/,
+];
 // the router keeps the scroll of the sign-in page it opened
 const SESSION_ALLOWED = [/^device_token$/, /^device_registered$/, /^skip_location$/, /^vue-router:scroll$/];
 /** IndexedDB: the chat database's sign-in store (then empty) and its heartbeat; its document cache may go or stay empty. */
