@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason, startEmulators, type EmulatorHosts, type RunningEmulators } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
+import { serviceSet } from './databaseService';
 import { findChromium } from '../scripts/chromium';
 import { until, useHarness } from './harness';
 
@@ -74,7 +75,10 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   }
 
   /** A conversation of the contractor driver with a new customer, created as this app creates it. */
-  async function conversation(customerName = { first_name: 'Mary Ann', last_name: "O'Neil & Co" }, database: EmulatorHosts = hosts!): Promise<Setup> {
+  async function conversation(
+    customerName: { first_name: string; last_name: string; photo?: string } = { first_name: 'Mary Ann', last_name: "O'Neil & Co" },
+    database: EmulatorHosts = hosts!,
+  ): Promise<Setup> {
     const session = await h.control('session', { kind: 'contractor' });
     const driverUuid: string = session.identity.driver_uuid;
     const customer = 'cust-' + randomUUID();
@@ -88,7 +92,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       participants: [driverUuid, customer],
       isTyping: { [driverUuid]: false, [customer]: false },
       from_info: { client_uuid: driverUuid, first_name: session.identity.first_name, last_name: session.identity.last_name, photo: '', user_type: 'driver' },
-      to_info: { client_uuid: customer, ...customerName, photo: '', user_type: 'customer' },
+      to_info: { client_uuid: customer, photo: '', ...customerName, user_type: 'customer' },
     });
     return { id, customer, db, driverUuid };
   }
@@ -598,8 +602,9 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const { context, page } = await openWith(chatRoute(setup), async () => undefined, { colorScheme: 'dark', contrast: 'more' });
     try {
       await page.getByText('Which floor?').waitFor();
-      // the customer's app takes the driver out of the conversation: the driver's next write is refused
-      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.customer] });
+      // the service's back end takes the driver out of the conversation: the driver's next write is refused
+      const stored = (await getDoc(doc(setup.db, 'chats', setup.id))).data()!;
+      await serviceSet(hosts!, `chats/${setup.id}`, { ...stored, participants: [setup.customer] });
       await page.getByTestId('composer-text').fill('Third floor?');
       await page.getByTestId('composer-text').press('Enter');
       await page.getByTestId('chat-failed').waitFor({ timeout: 30_000 });
@@ -608,7 +613,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await page.screenshot({ path: '/tmp/chat-failed-dark.png' });
       expect(await noticesTo(setup)).toHaveLength(0);
 
-      await updateDoc(doc(setup.db, 'chats', setup.id), { participants: [setup.driverUuid, setup.customer] });
+      await serviceSet(hosts!, `chats/${setup.id}`, stored);
       await page.getByTestId('chat-retry').dblclick();
       await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 30_000 }).toEqual(['Which floor?', 'Third floor?']);
       await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
@@ -623,8 +628,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   it('a move from one conversation to another on /chat shows the other thread; a header picture that fails gives the initials', async () => {
     const first = await conversation({ first_name: 'Ann', last_name: 'Lee' });
     await writeAsCustomer(first, 'First thread');
-    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim' });
-    await updateDoc(doc(second.db, 'chats', second.id), { 'to_info.photo': h.url + '/no-such-picture.png' });
+    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim', photo: h.url + '/no-such-picture.png' });
     await writeAsCustomer(second, 'Second thread');
     const { context, page } = await openChat(first);
     await page.getByText('First thread').waitFor();

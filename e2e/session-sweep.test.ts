@@ -44,7 +44,7 @@ async function customerOpensConversation(driverUuid: string, orderUuid: string):
  */
 const LOCAL_ALLOWED = [
   /^timezone$/, /^dark_mode$/, /^yarvela_firebase_web$/, /^yarvela_an_(debug|local)$/, /^yarvela_passkey_skip_/, /^yarvela_paypal_pending_/,
-  /^firestore_online_state_firestore\/\[DEFAULT\]\/demo-yarvela\/$/,
+  /^firestore_(online_state|sequence_number)_firestore\/\[DEFAULT\]\/demo-yarvela\/$/,
 ];
 // the router keeps the scroll of the sign-in page it opened
 const SESSION_ALLOWED = [/^device_token$/, /^device_registered$/, /^skip_location$/, /^vue-router:scroll$/];
