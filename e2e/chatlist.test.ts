@@ -178,11 +178,13 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await page.locator('.yc-row').first().waitFor();
     expect((await rowsOf(page)).map((r) => [r.last, r.unread])).toEqual([['#1042', false], ['#2230', false], ['', false]]);
 
+    // other files' conversations carry the same lines: wait for this test's own rows
     for (let pull = 0; pull < 2; pull++) {
       await pullDown(page);
-      await waitForLastLine(page, 'I am at the gate');
+      await expect
+        .poll(async () => (await rowsOf(page)).map((r) => [r.id, r.last]), { timeout: 15_000 })
+        .toEqual([['wanjiru' + run, '#1042 I am at the gate'], ['mama' + run, '#2230 Picking up now'], ['voice' + run, 'Voice note']]);
     }
-    expect((await rowsOf(page)).map((r) => r.id)).toEqual(['wanjiru' + run, 'mama' + run, 'voice' + run]);
   });
 
   it('says so when the chat database is unavailable, and a pull tries again', async () => {
