@@ -1,12 +1,25 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+
+/**
+ * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing
+ * by drawing in the fallback meanwhile. The ligature font keeps blocking: its fallback would spell
+ * the icon's name.
+ */
+const iconFontsSwap: Plugin = {
+  name: 'icon-fonts-swap',
+  transform(code, id) {
+    if (!/@quasar\/extras\/.*(line-awesome|eva-icons|fontawesome-v7)\.css$/.test(id)) return undefined;
+    return { code: code.replace(/font-display:\s*block/g, 'font-display: swap'), map: null };
+  },
+};
 
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
