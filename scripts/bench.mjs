@@ -18,7 +18,7 @@
 // BENCH_SHIFT_MINUTES (simulated shift, 120), BENCH_SKIP (comma list of: lighthouse, shift, scroll).
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { ensureChromium, ensureDependencies } from './prepare.mjs';
 
@@ -66,7 +66,7 @@ function compositionProbe(into) {
 async function buildWith(configFile, outDir) {
   const { build } = await import('vite');
   const entries = [];
-  await build({ configFile, logLevel: 'error', plugins: [compositionProbe(entries)], build: { outDir, emptyOutDir: true } });
+  await build({ configFile, logLevel: 'error', plugins: [compositionProbe(entries)], build: { outDir: resolve(outDir), emptyOutDir: true } });
   return entries;
 }
 
@@ -215,13 +215,15 @@ function firstScreenBytes(kind, run) {
   return { js: pick('.js'), css: pick('.css') };
 }
 
+// A launch opens the page without a route: the start screen waits for the settings, then leads on.
 const scenarios = [
-  { name: 'first start, nothing stored', app: { path: '/#/user/login', ready: SIGN_IN_READY } },
+  { name: 'first start, nothing stored', app: { path: '/', ready: SIGN_IN_READY } },
   {
     name: 'returning, signed out, stored language "fr"',
-    app: { path: '/#/user/login', ready: SIGN_IN_READY, initScript: `try { localStorage.setItem('app_language', '__q_strn|fr'); } catch {}` },
+    app: { path: '/', ready: SIGN_IN_READY, initScript: `try { localStorage.setItem('app_language', '__q_strn|fr'); } catch {}` },
   },
-  { name: 'signed in, to /home', app: { path: '/#/home', ready: HOME_READY, signedIn: true } },
+  { name: 'opened at /#/user/login', app: { path: '/#/user/login', ready: SIGN_IN_READY } },
+  { name: 'signed in, to /home', app: { path: '/', ready: HOME_READY, signedIn: true } },
 ];
 
 const startup = [];
@@ -242,7 +244,7 @@ for (const scenario of scenarios) {
 const firstStart = startup[0];
 const waterfallRun = firstStart.appRuns[Math.floor(firstStart.appRuns.length / 2)];
 const bytes = { app: firstScreenBytes('app', waterfallRun), bare: firstScreenBytes('bare', firstStart.bareRuns[0]) };
-const signedInBytes = firstScreenBytes('app', startup[2].appRuns[0]);
+const signedInBytes = firstScreenBytes('app', startup[3].appRuns[0]);
 
 function waterfall(run) {
   const short = (url) => {
