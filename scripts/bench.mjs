@@ -121,6 +121,9 @@ function allChunks(kind) {
 const { startServer } = await import('../dev-backend/server.ts');
 const { deliveredOrders } = await import('../dev-backend/state/history.ts');
 const app = await startServer({ port: 0, distDir: distOf.app, testApi: true, quiet: true });
+// Without the language offer the start screen leads a signed-out launch straight to the sign-in form
+// (with it, a first start stops at the language picker until the driver chooses).
+app.state.settings.data.enabled_language = 0;
 const bare = await startServer({ port: 0, distDir: distOf.bare, testApi: false, quiet: true });
 const control = async (path, body) => {
   const reply = await fetch(app.url + '/__test__/' + path, {
