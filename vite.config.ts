@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { kitSheetPurge } from './scripts/kitSheetPurge';
 
 /**
  * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing
@@ -19,7 +20,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap, kitSheetPurge()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
