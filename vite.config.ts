@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { kitSheetPurge } from './scripts/kitSheetPurge';
+import { kitSheetPurge } from './scripts/kitSheetPurge.js';
 
 /**
  * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing

@@ -28,7 +28,7 @@ const WORDS = /[A-Za-z0-9_:/-]+/g;
  * as a colour prop.
  */
 export function classCandidates(content: string): string[] {
-  const words = content.match(WORDS) ?? [];
+  const words: string[] = content.match(WORDS) ?? [];
   return words.concat(words.flatMap((word) => ['text-' + word, 'bg-' + word]));
 }
 
