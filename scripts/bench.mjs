@@ -208,9 +208,10 @@ async function coldStart({ url, ready, initScript }) {
   return { usable, ...timing };
 }
 
-/** First-screen bytes: the JS and CSS assets a start downloaded before its screen was usable. */
+/** First-screen bytes: the JS and CSS assets a start had downloaded when its screen became usable. */
 function firstScreenBytes(kind, run) {
-  const assets = run.resources.filter((r) => r.start <= run.usable && /\/assets\/[^?]+\.(js|css)$/.test(new URL(r.url).pathname));
+  // what had arrived by the time the screen was usable; a download still running then was not needed for it
+  const assets = run.resources.filter((r) => r.end <= run.usable && /\/assets\/[^?]+\.(js|css)$/.test(new URL(r.url).pathname));
   const pick = (ext) => {
     const files = assets.filter((r) => new URL(r.url).pathname.endsWith(ext)).map((r) => new URL(r.url).pathname.replace(/^\//, ''));
     return { files: files.length, gzip: files.reduce((sum, f) => sum + assetGzip(kind, f), 0) };
@@ -335,9 +336,10 @@ async function simulatedShift() {
   await context.grantPermissions(['geolocation']);
   let lat = -1.2864;
   await context.setGeolocation({ latitude: lat, longitude: 36.8172 });
+  // the clock first: the probe then counts the timers of the fast-forwarded clock
+  await context.clock.install({ time: Date.now() });
   await context.addInitScript(TIMER_PROBE);
   await context.addInitScript(await signedInScript());
-  await context.clock.install({ time: Date.now() });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
