@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
+import { startPreload } from './scripts/startPreload.js';
 
 /**
  * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing
@@ -20,7 +21,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap, kitSheetPurge()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap, kitSheetPurge(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

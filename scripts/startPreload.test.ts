@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { preloadFiles } from './startPreload';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry });
+
+/** A bundle shaped like the app's: the entry, two layouts sharing the kit's layout chunk, screens. */
+const BUNDLE = Object.fromEntries(
+  [
+    chunk('assets/index.js', '/app/index.html', [], true),
+    chunk('assets/Bare.js', '/app/src/core/layouts/NotopfooterLayout.vue', ['assets/index.js', 'assets/QLayout.js']),
+    chunk('assets/Main.js', '/app/src/core/layouts/MainLayout.vue', ['assets/index.js', 'assets/QLayout.js', 'assets/Drawer.js']),
+    chunk('assets/QLayout.js', null, ['assets/index.js', 'assets/QResize.js']),
+    chunk('assets/QResize.js', null, ['assets/index.js']),
+    chunk('assets/Drawer.js', null, []),
+    chunk('assets/Intro.js', '/app/src/account/pages/IntroPage.vue', ['assets/index.js']),
+    chunk('assets/Login.js', '/app/src/account/pages/LoginPage.vue', ['assets/index.js', 'assets/Form.js', 'assets/QResize.js']),
+    chunk('assets/Form.js', null, ['assets/index.js']),
+    { type: 'asset', fileName: 'assets/index.css' },
+  ].map((item) => [item.fileName, item]),
+) as never;
+
+describe('the start preload', () => {
+  it('lists the sign-in road\'s chunks and all they import, once each, never the entry nor another road', () => {
+    expect(preloadFiles(BUNDLE).sort()).toEqual(['assets/Bare.js', 'assets/Form.js', 'assets/Intro.js', 'assets/Login.js', 'assets/QLayout.js', 'assets/QResize.js']);
+  });
+
+  it('lists nothing for screens the bundle lacks', () => {
+    expect(preloadFiles(BUNDLE, ['src/nowhere/Missing.vue'])).toEqual([]);
+  });
+});
