@@ -34,5 +34,16 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'kit', priority: 30, tags: ['$initial'] },
+            { name: 'start', priority: 20, test: /src[\\/](core[\\/]layouts[\\/]NotopfooterLayout|account[\\/]pages[\\/](IntroPage|LoginPage))\.vue/ },
+            { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
+          ],
+        },
+      },
+    },
   },
 });

@@ -462,6 +462,7 @@ const results = {
   bare_entry_chunk: groupModules(entryOf(bareEntries)?.modules ?? []).slice(0, 8),
   startup: summary,
   waterfall: waterfall(waterfallRun),
+  waterfall_home: waterfall(startup[3].appRuns[Math.floor(startup[3].appRuns.length / 2)]),
   lighthouse: lighthouseResults,
   shift,
   history_scroll: scroll,
@@ -487,6 +488,11 @@ line('html', w.html_done, ' fcp', w.fcp, ' usable', w.usable);
 for (const r of w.requests.filter((r) => r.start <= w.usable + 1500)) line(String(r.start).padStart(5), String(r.end).padStart(5), r.blocking ? 'BLOCKS' : '      ', r.before_usable ? 'pre ' : 'post', String(r.kb).padStart(6), 'KB', r.url);
 line('back-end calls before the form:', w.backend_before_usable.join(', ') || 'none');
 line('long tasks:', w.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
+const wh = results.waterfall_home;
+console.log(`\n== waterfall of a signed-in start to /home: fcp ${wh.fcp}, usable ${wh.usable} ==`);
+for (const r of wh.requests.filter((r) => r.before_usable)) line(String(r.start).padStart(5), String(r.end).padStart(5), r.blocking ? 'BLOCKS' : '      ', String(r.kb).padStart(6), 'KB', r.url);
+line('back-end calls before /home:', wh.backend_before_usable.join(', ') || 'none');
+line('long tasks:', wh.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
 if (lighthouseResults.length) {
   console.log('\n== Lighthouse mobile ==');
   for (const l of lighthouseResults) line(l.page.padEnd(18), String(l.score).padStart(3), ` FCP ${l.fcp} LCP ${l.lcp} TBT ${l.tbt} CLS ${l.cls}`);

@@ -20,8 +20,10 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
     files.add(chunk.fileName);
     chunk.imports.forEach((file) => visit(byFile.get(file)));
   };
+  const holds = (id: string | null | undefined, screen: string) => Boolean(id?.replace(/\\/g, '/').endsWith('/' + screen));
   for (const screen of screens) {
-    visit(chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + screen)));
+    // a screen's own chunk, or the chunk of a group the build gathered it into
+    visit(chunks.find((chunk) => holds(chunk.facadeModuleId, screen) || chunk.moduleIds.some((id) => holds(id, screen))));
   }
   return [...files];
 }
@@ -32,9 +34,11 @@ export function startPreload(screens: readonly string[] = START_SCREENS): Plugin
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return undefined;
-        return preloadFiles(context.bundle as unknown as OutputBundle, screens).map((file) => ({
+        // what the page already loads or preloads is not asked twice
+        const files = preloadFiles(context.bundle as unknown as OutputBundle, screens).filter((file) => !html.includes('/' + file + '"'));
+        return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file },
           injectTo: 'head' as const,
