@@ -5,10 +5,11 @@
 // - bytes: the JavaScript and CSS (gzip) that the first screen downloads, the largest modules of the
 //   entry chunk and the sources of the entry sheet;
 // - cold start under mobile conditions (4x CPU throttle, 150 ms latency, 1.6 Mbit/s down, a 412x823
-//   phone): to a usable sign-in form on a first start and for a returning signed-out driver with a
-//   stored language, and to /home signed in; medians, app and bare page alternating in one run;
-// - the request waterfall of a first start: what blocks the first paint, which back-end round trips
-//   come before the form, the long tasks;
+//   phone, empty cache): a launch to a usable sign-in form on a first start and for a returning
+//   signed-out driver with a stored language, the sign-in link itself, and a signed-in launch to
+//   /home; medians, app and bare page alternating in one run;
+// - the request waterfalls of a first start and of a signed-in start: what blocks the first paint,
+//   which back-end round trips come before the screen, the long tasks;
 // - Lighthouse mobile for /user/login, /home and /home/deliveries, and the bare page;
 // - the runtime over a simulated shift (heap, timers, listeners and nodes after forced GC);
 // - scrolling the delivery history to 300 rows under 4x throttle (long tasks per appended page).
@@ -39,7 +40,7 @@ const requireFrom = createRequire(import.meta.url);
 
 // ---------------------------------------------------------------------------------------------
 // Builds: the app with its own config, the bare page with bench/vite.config.ts; both report what
-// went into their entry chunk (minified bytes per module) and their entry sheet (gzip per source).
+// went into their entry chunk (rendered bytes per module, before minification) and their entry sheet (gzip per source).
 
 /** A build plugin that records the modules of each entry chunk and the CSS sources behind them. */
 function compositionProbe(into) {
@@ -476,7 +477,7 @@ console.log('\n== first screen (gzip) ==');
 line('sign-in JS ', KiB(bytes.app.js.gzip).padStart(6), 'KiB in', bytes.app.js.files, 'files; bare', KiB(bytes.bare.js.gzip), 'KiB; ratio', results.first_screen.ratio_js);
 line('sign-in CSS', KiB(bytes.app.css.gzip).padStart(6), 'KiB in', bytes.app.css.files, 'files; bare', KiB(bytes.bare.css.gzip), 'KiB; ratio', results.first_screen.ratio_css);
 line('/home JS   ', KiB(signedInBytes.js.gzip).padStart(6), 'KiB in', signedInBytes.js.files, 'files; CSS', KiB(signedInBytes.css.gzip), 'KiB');
-console.log(`\n== entry chunk ${results.entry_chunk.file} (minified KiB by package) ==`);
+console.log(`\n== entry chunk ${results.entry_chunk.file} (rendered KiB by package, before minification) ==`);
 for (const m of results.entry_chunk.largest.slice(0, 14)) line(KiB(m.bytes).padStart(7), m.name);
 console.log('\n== entry sheet (gzip KiB by source) ==');
 for (const c of results.entry_sheet.slice(0, 10)) line(KiB(c.gzip).padStart(7), c.source);
