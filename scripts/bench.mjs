@@ -333,7 +333,7 @@ const TIMER_PROBE = `(() => {
 })();`;
 
 async function simulatedShift() {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: app.state.settings.timezone });
   await context.grantPermissions(['geolocation']);
   let lat = -1.2864;
   await context.setGeolocation({ latitude: lat, longitude: 36.8172 });
@@ -386,7 +386,8 @@ async function historyScroll() {
   const orders = deliveredOrders(app.state, driver);
   const today = orders.filter((o) => o.order_date === orders[0].order_date);
   for (let i = today.length; i < 300; i += 1) orders.unshift({ ...today[i % today.length], order_id: driver.driver_id * 1000 + 500 + i });
-  const context = await browser.newContext({ viewport: PHONE });
+  // the phone in the server's zone: both name the same day, whatever the hour of the run
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: app.state.settings.timezone });
   await context.grantPermissions(['geolocation']);
   await context.addInitScript(PAGE_PROBE);
   await context.addInitScript(await signedInScript());
