@@ -1,12 +1,27 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { kitSheetPurge } from './scripts/kitSheetPurge.js';
+import { startPreload } from './scripts/startPreload.js';
+
+/**
+ * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing
+ * by drawing in the fallback meanwhile. The ligature font keeps blocking: its fallback would spell
+ * the icon's name.
+ */
+const iconFontsSwap: Plugin = {
+  name: 'icon-fonts-swap',
+  transform(code, id) {
+    if (!/@quasar\/extras\/.*(line-awesome|eva-icons|fontawesome-v7)\.css$/.test(id)) return undefined;
+    return { code: code.replace(/font-display:\s*block/g, 'font-display: swap'), map: null };
+  },
+};
 
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap, kitSheetPurge(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -14,13 +29,24 @@ export default defineConfig({
     __VUE_OPTIONS_API__: false,
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-    __VUE_I18N_FULL_INSTALL__: false,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
   },
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // A phone on a slow link pays a round trip per chunk: what every start runs stays in the
+        // entry, the sign-in road (its layout, its realtime listener, the start and sign-in screens)
+        // is one chunk and the signed-in home's start another; later screens keep their own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'kit', priority: 30, tags: ['$initial'] },
+            { name: 'start', priority: 20, test: /src[\\/](core[\\/]layouts[\\/]NotopfooterLayout|core[\\/]realtime[\\/]RealTime|account[\\/]pages[\\/](IntroPage|LoginPage))\.vue/ },
+            { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
+          ],
+        },
+      },
+    },
   },
 });

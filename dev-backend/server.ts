@@ -111,7 +111,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // Built assets carry their content's hash in their name: a phone keeps them for good. Everything
+      // else (the page, the platform script, the sprite) is asked again at every start.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   await app.listen({ port: options.port ?? 8080, host });

@@ -57,7 +57,23 @@ describe('icons in a browser', () => {
     await page.waitForSelector('.dl-empty .q-icon');
     expect(await page.$eval('.dl-empty .q-icon', (el) => el.className)).toContain('las la-map-signs');
     expect(await page.$('.dl-empty .q-icon svg')).toBeNull();
+    // its font's sheet arrives on first use, and the glyph is drawn in that font
+    await page.waitForFunction(() => document.fonts.check('900 40px "Line Awesome Free"') && [...document.fonts].some((f) => f.family.includes('Line Awesome Free') && f.status === 'loaded'));
+    expect(await page.$eval('.dl-empty .q-icon', (el) => getComputedStyle(el, '::before').content)).not.toBe('none');
     await context.close();
+  });
+
+  it('a sign-in start and the signed-in home fetch no icon font', async () => {
+    for (const options of [{ route: '/user/login' }, { route: '/home', signedIn: 'contractor' as const }]) {
+      const { context, page } = await h.open(options);
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(r.url()));
+      await page.waitForSelector(options.signedIn ? '[data-screen="ShiftStatus"]' : 'input[autocomplete="username"]');
+      await page.waitForTimeout(1500);
+      const sheets = await page.evaluate(() => [...document.styleSheets].map((s) => s.href ?? '').concat([...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family)));
+      expect([...fetched, ...sheets].filter((u) => /line-awesome|la-solid|eva-icons|fontawesome|material-icons|Line Awesome|Material Icons|Eva/i.test(u))).toEqual([]);
+      await context.close();
+    }
   });
 });
 

@@ -28,6 +28,19 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a signed-out start, its token check refused, downloads no chat-database code', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await h.open({ route: '/user/login' });
+    const scripts: string[] = [];
+    page.on('request', (r) => scripts.push(r.url()));
+    await page.waitForSelector('input[autocomplete="username"]');
+    await waitForRequest('/driver/authenticate');
+    await page.waitForTimeout(1500);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
+    expect([...loaded, ...scripts].filter((url) => /FirebaseChat|firebase/i.test(url))).toEqual([]);
+    await context.close();
+  });
+
   it('signs out without moving when the back end refuses the stored token', async () => {
     const revoked = `if (!sessionStorage.getItem('__revoked')) {
       sessionStorage.setItem('__revoked', '1');

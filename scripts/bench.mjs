@@ -1,90 +1,511 @@
-// `npm run bench`: what a driver's phone pays to start the app.
-// - bytes: the first screen's JavaScript and CSS (gzip) and each lazy chunk, from a fresh build;
-// - start-up: time from navigation to the first screen in headless Chromium on the development
-//   back end, under a slow-phone CPU throttle, median of several runs;
-// - Lighthouse's mobile performance audit of the start page (simulated slow 4G and a mid-range phone).
-// Results go to .bench/results.json and the console; nothing here is asserted.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+// `npm run bench`: what a driver's phone pays to start and run the app, side by side with a bare kit
+// page (bench/bare: Vue and the kit, same versions, a heading, one filled input and one button) built
+// and served the same way, so every figure is also a ratio to what the kit alone costs.
+//
+// - bytes: the JavaScript and CSS (gzip) that the first screen downloads, the largest modules of the
+//   entry chunk and the sources of the entry sheet;
+// - cold start under mobile conditions (4x CPU throttle, 150 ms latency, 1.6 Mbit/s down, a 412x823
+//   phone, empty cache): a launch to a usable sign-in form on a first start and for a returning
+//   signed-out driver with a stored language, the sign-in link itself, and a signed-in launch to
+//   /home; medians, app and bare page alternating in one run;
+// - the request waterfalls of a first start and of a signed-in start: what blocks the first paint,
+//   which back-end round trips come before the screen, the long tasks;
+// - Lighthouse mobile for /user/login, /home and /home/deliveries, and the bare page;
+// - the runtime over a simulated shift (heap, timers, listeners and nodes after forced GC);
+// - scrolling the delivery history to 300 rows under 4x throttle (long tasks per appended page).
+//
+// Results go to .bench/results.json and the console; nothing is asserted.
+// Knobs: BENCH_RUNS (start-up runs per scenario, 5), BENCH_LH_RUNS (Lighthouse runs per page, 1),
+// BENCH_SHIFT_MINUTES (simulated shift, 120), BENCH_SKIP (comma list of: lighthouse, shift, scroll).
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { ensureChromium, ensureDependencies } from './prepare.mjs';
 
 ensureDependencies();
 const chromiumPath = ensureChromium();
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 1);
+const SHIFT_MINUTES = Number(process.env.BENCH_SHIFT_MINUTES ?? 120);
+const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const KiB = (bytes) => (bytes / 1024).toFixed(1);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const gzip = (text) => gzipSync(text).length;
+const requireFrom = createRequire(import.meta.url);
 
-const gz = (file) => gzipSync(readFileSync(file)).length;
-const html = readFileSync('dist/index.html', 'utf8');
-const firstScreen = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const assets = readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f));
-const chunks = assets
-  .map((f) => ({ file: f, bytes: statSync(join('dist/assets', f)).size, gzip: gz(join('dist/assets', f)) }))
-  .sort((a, b) => b.gzip - a.gzip);
-const first = firstScreen.map((f) => chunks.find((c) => 'assets/' + c.file === f)).filter(Boolean);
-const firstGzip = first.reduce((sum, c) => sum + c.gzip, 0);
+// ---------------------------------------------------------------------------------------------
+// Builds: the app with its own config, the bare page with bench/vite.config.ts; both report what
+// went into their entry chunk (rendered bytes per module, before minification) and their entry sheet (gzip per source).
+
+/** A build plugin that records the modules of each entry chunk and the CSS sources behind them. */
+function compositionProbe(into) {
+  const cssSources = new Map();
+  return {
+    name: 'bench-composition',
+    // between the kit's CSS step (imports inlined) and the step that turns a sheet into a JS stub
+    transform(code, id) {
+      if (/\.css($|\?)/.test(id)) cssSources.set(id, code);
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const modules = Object.entries(chunk.modules ?? {}).map(([id, m]) => ({ id, bytes: m.renderedLength ?? 0 }));
+        const css = modules
+          .filter((m) => cssSources.has(m.id))
+          .map((m) => ({ id: m.id, gzip: gzip(cssSources.get(m.id)) }));
+        into.push({ file: chunk.fileName, modules, css });
+      }
+    },
+  };
+}
+
+async function buildWith(configFile, outDir) {
+  const { build } = await import('vite');
+  const entries = [];
+  await build({ configFile, logLevel: 'error', plugins: [compositionProbe(entries)], build: { outDir: resolve(outDir), emptyOutDir: true } });
+  return entries;
+}
+
+/** The leaf sheets behind a sheet's @import lines, each with its gzip size alone. */
+function sheetLeaves(file) {
+  const text = readFileSync(file, 'utf8');
+  const imports = [...text.matchAll(/@import\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
+  if (!imports.length) return [{ id: file, gzip: gzip(text) }];
+  return imports.flatMap((spec) => sheetLeaves(spec.startsWith('.') ? join(dirname(file), spec) : requireFrom.resolve(spec)));
+}
+
+/** The package (or app folder) a module id belongs to. */
+function owner(id) {
+  const clean = id.replace(/^\0/, '').replace(/\?.*$/, '');
+  const pkg = clean.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  const src = clean.match(/\/src\/(.+)$/);
+  if (src) return 'src/' + src[1].split('/').slice(0, 2).join('/');
+  return clean.split('/').slice(-2).join('/');
+}
+
+function groupModules(modules) {
+  const groups = new Map();
+  for (const m of modules) groups.set(owner(m.id), (groups.get(owner(m.id)) ?? 0) + m.bytes);
+  return [...groups].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
+}
+
+// Built apart from dist, so a browser test building meanwhile can't swap the files under the bench.
+const distOf = { app: '.bench/app', bare: '.bench/bare' };
+const appEntries = await buildWith('vite.config.ts', distOf.app);
+const bareEntries = await buildWith('bench/vite.config.ts', distOf.bare);
+
+/** gzip bytes of a built asset, by its path under the served root ("assets/x.js"). */
+function assetGzip(kind, path) {
+  try {
+    return gzip(readFileSync(join(distOf[kind], path)));
+  } catch {
+    return 0;
+  }
+}
+
+function allChunks(kind) {
+  return readdirSync(join(distOf[kind], 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => ({ file: f, gzip: assetGzip(kind, 'assets/' + f) }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers: the development back end serves each build, compressed, on its own port.
+
+const { startServer } = await import('../dev-backend/server.ts');
+const { deliveredOrders } = await import('../dev-backend/state/history.ts');
+const app = await startServer({ port: 0, distDir: distOf.app, testApi: true, quiet: true });
+// Without the language offer the start screen leads a signed-out launch straight to the sign-in form
+// (with it, a first start stops at the language picker until the driver chooses).
+app.state.settings.data.enabled_language = 0;
+const bare = await startServer({ port: 0, distDir: distOf.bare, testApi: false, quiet: true });
+const control = async (path, body) => {
+  const reply = await fetch(app.url + '/__test__/' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+  });
+  return reply.json();
+};
 
 const { chromium } = await import('playwright-core');
-const { startServer } = await import('../dev-backend/server.ts').catch(async () => {
-  // plain node cannot load TypeScript: run the measurement through tsx
-  return { startServer: null };
-});
+const browserArgs = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'];
+const browser = await chromium.launch({ executablePath: chromiumPath, args: browserArgs });
 
-let startup = null;
-let lighthouseResult = null;
+const PHONE = { width: 412, height: 823 };
+/** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up: a phone on a poor mobile network. */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-/** Lighthouse's default mobile run (performance only) against a page of the running back end. */
-async function lighthouseMobile(url) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+/** Watches paints, long tasks and layout shifts from the first script on. */
+const PAGE_PROBE = `(() => {
+  window.__bench = { longtasks: [], lcp: 0, cls: 0 };
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) __bench.longtasks.push({ start: Math.round(e.startTime), ms: Math.round(e.duration) }); }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) __bench.lcp = Math.round(e.startTime); }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) __bench.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
+})();`;
+
+/** The usable sign-in form: the identifier field shown and enabled (the app's and the bare page's). */
+const SIGN_IN_READY = () => {
+  const field = document.querySelector('input[autocomplete="username"]');
+  if (!field || field.disabled || !field.getClientRects().length) return false;
+  return performance.now();
+};
+const HOME_READY = () => (document.querySelector('[data-screen="ShiftStatus"]') ? performance.now() : false);
+
+async function signedInScript() {
+  const session = await control('session', { kind: 'contractor' });
+  return `if (location.protocol.startsWith('http') && !sessionStorage.getItem('__seeded')) {
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('driver_token', '__q_strn|' + ${JSON.stringify(session.token)});
+    localStorage.setItem('driver_identity', '__q_strn|' + ${JSON.stringify(session.user_token)});
+  }`;
+}
+
+/** One cold start in a fresh context (empty cache and storage) under mobile conditions. */
+async function coldStart({ url, ready, initScript }) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -1.2864, longitude: 36.8172 });
+  await context.addInitScript(PAGE_PROBE);
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60000 }).catch(() => null);
+  if (!handle) {
+    console.warn(`[bench] ${url}: not usable within 60 s, run left out`);
+    await context.close();
+    return null;
+  }
+  const usable = Math.round(await handle.jsonValue());
+  // what arrives right after the form (a late chunk, a shifted panel) still counts for the waterfall
+  await page.waitForTimeout(1500);
+  const timing = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const resources = performance.getEntriesByType('resource').map((r) => ({
+      url: r.name,
+      type: r.initiatorType,
+      start: Math.round(r.startTime),
+      end: Math.round(r.responseEnd),
+      blocking: r.renderBlockingStatus === 'blocking',
+      bytes: r.encodedBodySize,
+    }));
+    const nav = performance.getEntriesByType('navigation')[0];
+    return { fcp: Math.round(fcp?.startTime ?? 0), html: Math.round(nav?.responseEnd ?? 0), resources, ...window.__bench };
+  });
+  await context.close();
+  return { usable, ...timing };
+}
+
+/** First-screen bytes: the JS and CSS assets a start had downloaded when its screen became usable. */
+function firstScreenBytes(kind, run) {
+  // what had arrived by the time the screen was usable; a download still running then was not needed for it
+  const assets = run.resources.filter((r) => r.end <= run.usable && /\/assets\/[^?]+\.(js|css)$/.test(new URL(r.url).pathname));
+  const pick = (ext) => {
+    const files = assets.filter((r) => new URL(r.url).pathname.endsWith(ext)).map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+    return { files: files.length, gzip: files.reduce((sum, f) => sum + assetGzip(kind, f), 0) };
+  };
+  return { js: pick('.js'), css: pick('.css') };
+}
+
+// A launch opens the page without a route: the start screen waits for the settings, then leads on.
+const scenarios = [
+  { name: 'first start, nothing stored', app: { path: '/', ready: SIGN_IN_READY } },
+  {
+    name: 'returning, signed out, stored language "fr"',
+    app: { path: '/', ready: SIGN_IN_READY, initScript: `try { localStorage.setItem('app_language', '__q_strn|fr'); } catch {}` },
+  },
+  { name: 'opened at /#/user/login', app: { path: '/#/user/login', ready: SIGN_IN_READY } },
+  { name: 'signed in, to /home', app: { path: '/', ready: HOME_READY, signedIn: true } },
+];
+
+const startup = [];
+for (const scenario of scenarios) {
+  const appRuns = [];
+  const bareRuns = [];
+  const initScript = scenario.app.signedIn ? await signedInScript() : scenario.app.initScript;
+  for (let i = 0; i < RUNS; i += 1) {
+    const appRun = await coldStart({ url: app.url + scenario.app.path, ready: scenario.app.ready, initScript });
+    const bareRun = await coldStart({ url: bare.url + '/', ready: SIGN_IN_READY });
+    if (appRun) appRuns.push(appRun);
+    if (bareRun) bareRuns.push(bareRun);
+  }
+  console.warn(`[bench] ${scenario.name}: app ${appRuns.map((r) => r.usable).join(' ')} ms, bare ${bareRuns.map((r) => r.usable).join(' ')} ms`);
+  startup.push({ scenario: scenario.name, appRuns, bareRuns });
+}
+
+const firstStart = startup[0];
+const waterfallRun = firstStart.appRuns[Math.floor(firstStart.appRuns.length / 2)];
+const bytes = { app: firstScreenBytes('app', waterfallRun), bare: firstScreenBytes('bare', firstStart.bareRuns[0]) };
+const signedInBytes = firstScreenBytes('app', startup[3].appRuns[0]);
+
+function waterfall(run) {
+  const short = (url) => {
+    const u = new URL(url);
+    return u.pathname.startsWith('/assets/') ? u.pathname.slice(8) : u.pathname + (u.search ? u.search.slice(0, 24) : '');
+  };
+  return {
+    html_done: run.html,
+    fcp: run.fcp,
+    usable: run.usable,
+    requests: run.resources
+      .sort((a, b) => a.start - b.start)
+      .map((r) => ({ url: short(r.url), start: r.start, end: r.end, blocking: r.blocking, before_usable: r.end <= run.usable, kb: +(r.bytes / 1024).toFixed(1) })),
+    backend_before_usable: run.resources.filter((r) => /\/(driver|auth|passkey)\//.test(r.url) && r.start < run.usable).map((r) => short(r.url)),
+    longtasks: run.longtasks,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse mobile (its default simulated slow 4G and mid-range phone), through puppeteer so the
+// signed-in pages can carry a stored session.
+
+async function lighthouseMobile(url, initScript) {
+  const { default: lighthouse } = await import('lighthouse');
+  const puppeteer = await import('puppeteer-core');
+  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const chrome = await puppeteer.launch({ executablePath: chromiumPath, args });
+  try {
+    const page = await chrome.newPage();
+    if (initScript) await page.evaluateOnNewDocument(initScript);
+    const result = await lighthouse(
+      url,
+      { onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: Boolean(initScript) },
+      undefined,
+      page,
+    );
     const audits = result.lhr.audits;
     const ms = (id) => Math.round(audits[id]?.numericValue ?? NaN);
     return {
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
-      first_contentful_paint_ms: ms('first-contentful-paint'),
-      largest_contentful_paint_ms: ms('largest-contentful-paint'),
-      total_blocking_time_ms: ms('total-blocking-time'),
-      speed_index_ms: ms('speed-index'),
+      fcp: ms('first-contentful-paint'),
+      lcp: ms('largest-contentful-paint'),
+      tbt: ms('total-blocking-time'),
+      cls: +(audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3),
+      si: ms('speed-index'),
     };
   } finally {
-    await chrome.kill();
+    await chrome.close();
   }
-}
-if (startServer) {
-  const server = await startServer({ port: 0, distDir: 'dist', testApi: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const runs = [];
-  for (let i = 0; i < 7; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const t0 = Date.now();
-    await page.goto(server.url + '/#/user/login');
-    await page.waitForSelector('[data-screen], .q-page, .dl-empty');
-    runs.push(Date.now() - t0);
-    await context.close();
-  }
-  await browser.close();
-  runs.sort((a, b) => a - b);
-  startup = { runs, median_ms: runs[Math.floor(runs.length / 2)], cpu_throttle: 4 };
-  lighthouseResult = await lighthouseMobile(server.url + '/#/user/login');
-  await server.close();
 }
 
-const results = { at: new Date().toISOString(), first_screen_gzip: firstGzip, first_screen: first, chunks: chunks.slice(0, 25), startup, lighthouse: lighthouseResult };
+const lighthouseResults = [];
+if (!SKIP.has('lighthouse')) {
+  const signedIn = await signedInScript();
+  const pages = [
+    { page: '/user/login', url: app.url + '/#/user/login' },
+    { page: '/home', url: app.url + '/#/home', initScript: signedIn },
+    { page: '/home/deliveries', url: app.url + '/#/home/deliveries', initScript: signedIn },
+    { page: 'bare kit page', url: bare.url + '/' },
+  ];
+  for (const p of pages) {
+    const runs = [];
+    for (let i = 0; i < LH_RUNS; i += 1) runs.push(await lighthouseMobile(p.url, p.initScript));
+    const mid = runs.sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+    lighthouseResults.push({ page: p.page, ...mid });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runtime over a simulated shift: the signed-in home on a fast-forwarded clock; every simulated
+// minute a tab switch, a fix every 10 s, a realtime event every 15 minutes; sampled after forced GC.
+
+/** Counts live timers; listeners and nodes come from the browser's own counters. */
+const TIMER_PROBE = `(() => {
+  const live = new Set();
+  const si = window.setInterval, ci = window.clearInterval;
+  window.setInterval = function (...a) { const id = si.apply(this, a); live.add(id); return id; };
+  window.clearInterval = function (id) { live.delete(id); return ci.call(this, id); };
+  window.__liveIntervals = () => live.size;
+})();`;
+
+async function simulatedShift() {
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: app.state.settings.timezone });
+  await context.grantPermissions(['geolocation']);
+  let lat = -1.2864;
+  await context.setGeolocation({ latitude: lat, longitude: 36.8172 });
+  // the clock first: the probe then counts the timers of the fast-forwarded clock
+  await context.clock.install({ time: Date.now() });
+  await context.addInitScript(TIMER_PROBE);
+  await context.addInitScript(await signedInScript());
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(app.url + '/#/home');
+  await page.waitForSelector('[data-screen="ShiftStatus"]', { timeout: 30000 });
+  const sample = async (minute) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return {
+      minute,
+      heap_mb: +(usedSize / 1048576).toFixed(2),
+      listeners: metric('JSEventListeners'),
+      nodes: metric('Nodes'),
+      intervals: await page.evaluate(() => window.__liveIntervals()),
+    };
+  };
+  const samples = [await sample(0)];
+  const tabs = ['/home/deliveries', '/home', '/home/history', '/home'];
+  for (let minute = 1; minute <= SHIFT_MINUTES; minute += 1) {
+    for (let fix = 0; fix < 6; fix += 1) {
+      lat += 0.0002;
+      await context.setGeolocation({ latitude: lat, longitude: 36.8172 });
+      await page.clock.runFor(10000);
+    }
+    await page.evaluate((hash) => (location.hash = '#' + hash), tabs[minute % tabs.length]);
+    if (minute % 15 === 0) await control('realtime', { driver: 'contractor', data: { notification_type: 'notification', title: 'Shift notice', message: 'minute ' + minute } });
+    await page.waitForTimeout(30);
+    if (minute % 30 === 0) samples.push(await sample(minute));
+  }
+  await context.close();
+  return { minutes: SHIFT_MINUTES, samples, page_errors: errors.slice(0, 5) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scrolling the delivery history to 300 rows under 4x throttle: each appended page's long task.
+
+async function historyScroll() {
+  const driver = app.state.drivers.find((d) => d.employment_type === 'contractor');
+  const orders = deliveredOrders(app.state, driver);
+  const today = orders.filter((o) => o.order_date === orders[0].order_date);
+  for (let i = today.length; i < 300; i += 1) orders.unshift({ ...today[i % today.length], order_id: driver.driver_id * 1000 + 500 + i });
+  // the phone in the server's zone: both name the same day, whatever the hour of the run
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: app.state.settings.timezone });
+  await context.grantPermissions(['geolocation']);
+  await context.addInitScript(PAGE_PROBE);
+  await context.addInitScript(await signedInScript());
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(app.url + '/#/home/history');
+  await page.getByTestId('history-row').first().waitFor({ timeout: 30000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const appends = [];
+  let rows = await page.getByTestId('history-row').count();
+  const began = Date.now();
+  while (rows < 300 && Date.now() - began < 120000) {
+    const before = await page.evaluate(() => window.__bench.longtasks.length);
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+    const now = await page.getByTestId('history-row').count();
+    if (now > rows) {
+      await page.waitForTimeout(300);
+      const tasks = await page.evaluate((from) => window.__bench.longtasks.slice(from), before);
+      appends.push({ rows: now, longest_task_ms: Math.max(0, ...tasks.map((t) => t.ms)) });
+      rows = now;
+    }
+  }
+  const all = await page.evaluate(() => window.__bench.longtasks);
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await context.close();
+  return { rows, nodes, appends, long_tasks: all.length, long_task_ms: all.reduce((s, t) => s + t.ms, 0) };
+}
+
+const shift = SKIP.has('shift') ? null : await simulatedShift();
+const scroll = SKIP.has('scroll') ? null : await historyScroll();
+
+await browser.close();
+await app.close();
+await bare.close();
+
+// ---------------------------------------------------------------------------------------------
+// Report.
+
+const summary = startup.map(({ scenario, appRuns, bareRuns }) => {
+  const a = median(appRuns.map((r) => r.usable));
+  const b = median(bareRuns.map((r) => r.usable));
+  return {
+    scenario,
+    app_ms: a,
+    bare_ms: b,
+    ratio: +(a / b).toFixed(2),
+    app_fcp_ms: median(appRuns.map((r) => r.fcp)),
+    bare_fcp_ms: median(bareRuns.map((r) => r.fcp)),
+    app_lcp_ms: median(appRuns.map((r) => r.lcp)),
+    app_cls: +median(appRuns.map((r) => r.cls)).toFixed(3),
+    app_runs: appRuns.map((r) => r.usable),
+  };
+});
+
+const entryOf = (entries) => entries.find((e) => e.file.includes('index')) ?? entries[0];
+const appEntry = entryOf(appEntries);
+const results = {
+  at: new Date().toISOString(),
+  conditions: { cpu_throttle: 4, network: MOBILE_NETWORK, viewport: PHONE, runs: RUNS },
+  first_screen: {
+    sign_in: bytes.app,
+    bare: bytes.bare,
+    home_signed_in: signedInBytes,
+    ratio_js: +(bytes.app.js.gzip / bytes.bare.js.gzip).toFixed(2),
+    ratio_css: +(bytes.app.css.gzip / bytes.bare.css.gzip).toFixed(2),
+  },
+  entry_chunk: { file: appEntry?.file, largest: groupModules(appEntry?.modules ?? []).slice(0, 20) },
+  entry_sheet: (appEntry?.css ?? [])
+    .flatMap((c) => (/@import/.test(readFileSync(c.id.replace(/\?.*$/, ''), 'utf8')) ? sheetLeaves(c.id.replace(/\?.*$/, '')) : [c]))
+    .map((c) => ({ source: c.id.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'), gzip: c.gzip }))
+    .sort((a, b) => b.gzip - a.gzip),
+  bare_entry_chunk: groupModules(entryOf(bareEntries)?.modules ?? []).slice(0, 8),
+  startup: summary,
+  waterfall: waterfall(waterfallRun),
+  waterfall_home: waterfall(startup[3].appRuns[Math.floor(startup[3].appRuns.length / 2)]),
+  lighthouse: lighthouseResults,
+  shift,
+  history_scroll: scroll,
+  chunks: allChunks('app').slice(0, 25),
+};
 mkdirSync('.bench', { recursive: true });
 writeFileSync('.bench/results.json', JSON.stringify(results, null, 2));
-console.log(`first screen: ${(firstGzip / 1024).toFixed(1)} KiB gzip (${first.map((c) => c.file).join(', ')})`);
-for (const c of chunks.slice(0, 12)) console.log(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} KiB gzip  ${c.file}`);
-if (startup) console.log(`start-up to the sign-in screen (CPU ÷4): median ${startup.median_ms} ms over ${startup.runs.length} runs`);
-if (lighthouseResult) {
-  const l = lighthouseResult;
-  console.log(`Lighthouse mobile: performance ${l.score}, FCP ${l.first_contentful_paint_ms} ms, LCP ${l.largest_contentful_paint_ms} ms, TBT ${l.total_blocking_time_ms} ms`);
+
+const line = (...cells) => console.log(cells.join('  '));
+console.log('\n== first screen (gzip) ==');
+line('sign-in JS ', KiB(bytes.app.js.gzip).padStart(6), 'KiB in', bytes.app.js.files, 'files; bare', KiB(bytes.bare.js.gzip), 'KiB; ratio', results.first_screen.ratio_js);
+line('sign-in CSS', KiB(bytes.app.css.gzip).padStart(6), 'KiB in', bytes.app.css.files, 'files; bare', KiB(bytes.bare.css.gzip), 'KiB; ratio', results.first_screen.ratio_css);
+line('/home JS   ', KiB(signedInBytes.js.gzip).padStart(6), 'KiB in', signedInBytes.js.files, 'files; CSS', KiB(signedInBytes.css.gzip), 'KiB');
+console.log(`\n== entry chunk ${results.entry_chunk.file} (rendered KiB by package, before minification) ==`);
+for (const m of results.entry_chunk.largest.slice(0, 14)) line(KiB(m.bytes).padStart(7), m.name);
+console.log('\n== entry sheet (gzip KiB by source) ==');
+for (const c of results.entry_sheet.slice(0, 10)) line(KiB(c.gzip).padStart(7), c.source);
+console.log('\n== cold start to usable (median ms; app / bare = ratio) ==');
+for (const s of summary) line(s.scenario.padEnd(46), String(s.app_ms).padStart(5), '/', String(s.bare_ms).padStart(5), '=', s.ratio, ` FCP ${s.app_fcp_ms} / ${s.bare_fcp_ms}, LCP ${s.app_lcp_ms}, CLS ${s.app_cls}`);
+console.log('\n== waterfall of a first start (ms from navigation) ==');
+const w = results.waterfall;
+line('html', w.html_done, ' fcp', w.fcp, ' usable', w.usable);
+for (const r of w.requests.filter((r) => r.start <= w.usable + 1500)) line(String(r.start).padStart(5), String(r.end).padStart(5), r.blocking ? 'BLOCKS' : '      ', r.before_usable ? 'pre ' : 'post', String(r.kb).padStart(6), 'KB', r.url);
+line('back-end calls before the form:', w.backend_before_usable.join(', ') || 'none');
+line('long tasks:', w.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
+const wh = results.waterfall_home;
+console.log(`\n== waterfall of a signed-in start to /home: fcp ${wh.fcp}, usable ${wh.usable} ==`);
+for (const r of wh.requests.filter((r) => r.before_usable)) line(String(r.start).padStart(5), String(r.end).padStart(5), r.blocking ? 'BLOCKS' : '      ', String(r.kb).padStart(6), 'KB', r.url);
+line('back-end calls before /home:', wh.backend_before_usable.join(', ') || 'none');
+line('long tasks:', wh.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
+if (lighthouseResults.length) {
+  console.log('\n== Lighthouse mobile ==');
+  for (const l of lighthouseResults) line(l.page.padEnd(18), String(l.score).padStart(3), ` FCP ${l.fcp} LCP ${l.lcp} TBT ${l.tbt} CLS ${l.cls}`);
+}
+if (shift) {
+  console.log(`\n== simulated shift (${shift.minutes} min, after GC) ==`);
+  for (const s of shift.samples) line(`min ${String(s.minute).padStart(4)}`, `heap ${s.heap_mb} MB`, `listeners ${s.listeners}`, `nodes ${s.nodes}`, `intervals ${s.intervals}`);
+  if (shift.page_errors.length) line('page errors:', shift.page_errors.join(' | '));
+}
+if (scroll) {
+  console.log('\n== delivery history scroll (4x CPU) ==');
+  line(`rows ${scroll.rows}, nodes ${scroll.nodes}, long tasks ${scroll.long_tasks} (${scroll.long_task_ms} ms in all)`);
+  line('longest task per append:', scroll.appends.map((a) => `${a.rows}:${a.longest_task_ms}`).join(' '));
 }

@@ -9,6 +9,7 @@ import { applyResultRule, type ApiEnvelope } from '@/core/api/envelope';
 import { AppConfig } from '@/core/config/AppConfig';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty, inArray } from '@/core/truth';
+import { loadIconFont } from '@/design/icons/iconFonts';
 import { getSession, getStorage, setSession, setStorage } from '@/core/storage';
 import { hideLoadingBox, notify, showAlert, showLoadingBox, showToast } from '@/core/ui/feedback';
 
@@ -88,7 +89,10 @@ function wireNow(): DateTime {
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
   const glyphs: Record<string, string> = { driver: '\ue52f', merchant: '\uea12', customer: '\uea44' };
   const text = glyphs[kind];
-  return text === undefined ? undefined : { text, fontFamily: 'Material Icons', color: '#ffffff', fontSize: '18px' };
+  if (text === undefined) return undefined;
+  // the map draws the glyph in the icon font, which no sheet of the first screen carries
+  void loadIconFont('material');
+  return { text, fontFamily: 'Material Icons', color: '#ffffff', fontSize: '18px' };
 }
 
 /** A circle line symbol of the map interface (scale 8, red stroke). */

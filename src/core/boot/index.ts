@@ -24,7 +24,8 @@ export interface BootStep {
 }
 
 export const bootSteps: BootStep[] = [
-  { name: 'i18n', run: ({ app }) => i18nBoot(app) },
+  // The kit's language pack of a stored locale arrives on its own; the first screen doesn't wait.
+  { name: 'i18n', run: ({ app }) => void i18nBoot(app) },
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
   { name: 'keyboard-safe', run: () => keyboardSafe() },

@@ -71,6 +71,18 @@ describe('i18nBoot', () => {
     expect(start.Lang.props.label.cancel).toBe('Annuler');
   });
 
+  it("doesn't hold the start for a stored locale's pack: the direction at once, the pack later, the App root's direction kept", async () => {
+    store('settings', { app_language: 'fr-FR', rtl: true });
+    const start = await freshStart();
+    const packSet = start.boot();
+    expect(document.documentElement.getAttribute('dir')).toBe('rtl');
+    // the App root is created before the pack's chunk has arrived
+    start.setPageDirection(false);
+    await packSet;
+    expect(start.Lang.props.isoName).toBe('fr');
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
+  });
+
   it.each([
     ['ja', 'ja'],
     ['sw', 'en-US'],

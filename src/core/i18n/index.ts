@@ -3,7 +3,7 @@
  * table shows as itself, and `{name}` placeholders are filled from the first plain record among
  * the arguments, for keys outside the table too.
  */
-import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
+import { ref, type App, type Ref } from 'vue';
 import { setPageDirection } from '@/core/i18n/direction';
 import { DEFAULT_LOCALE, normalizeLocale, readPersistedLocale, readPersistedRtl, type AppLocale } from '@/core/i18n/locale';
 import { MESSAGES_EN } from '@/core/i18n/messages.en';
@@ -12,32 +12,36 @@ import { isRecord } from '@/core/truth';
 export { SUPPORTED_LOCALES, DEFAULT_LOCALE, normalizeLocale, readPersistedLocale, readPersistedRtl } from '@/core/i18n/locale';
 export type { AppLocale } from '@/core/i18n/locale';
 
-/** Keys are whole texts: "Please wait..." is one key, never a path into nested tables. */
-const flatResolver: MessageResolver = (messages, key) => {
-  const value = (messages as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : null;
-};
+/** The message tables by locale: English only; every other locale falls back to it. */
+const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { [DEFAULT_LOCALE]: MESSAGES_EN };
+
+const own = (table: Readonly<Record<string, string>> | undefined, key: string): string | undefined =>
+  table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
 /**
- * Texts are shown as they stand: braces, "@" and "|" are plain characters, not message syntax.
- * Placeholders are filled by `t` afterwards.
+ * The translation instance. Keys are whole texts, looked up by exact match (never a path into
+ * nested tables, never read as message syntax: braces, "@" and "|" are plain characters), first in
+ * the current locale's table, then in the English one; a key in neither is its own text. Reading
+ * the locale inside `t` makes every template that translates follow a locale change.
  */
-const literalCompiler: MessageCompiler = (message) => {
-  const text = String(message);
-  return () => text;
+export const i18n: {
+  global: { locale: Ref<string>; t(key: string): string; te(key: string): boolean };
+  install(app: App): void;
+} = {
+  global: {
+    locale: ref<string>(readPersistedLocale()),
+    t(key: string): string {
+      const locale = i18n.global.locale.value;
+      return own(TABLES[locale], key) ?? own(TABLES[DEFAULT_LOCALE], key) ?? key;
+    },
+    te(key: string): boolean {
+      return own(TABLES[i18n.global.locale.value] ?? TABLES[DEFAULT_LOCALE], key) !== undefined;
+    },
+  },
+  install(app: App): void {
+    app.config.globalProperties.$i18n = i18n.global;
+  },
 };
-
-export const i18n = createI18n({
-  legacy: false,
-  locale: readPersistedLocale() as string,
-  fallbackLocale: DEFAULT_LOCALE,
-  messages: { [DEFAULT_LOCALE]: MESSAGES_EN } as Record<string, Record<string, string>>,
-  messageResolver: flatResolver,
-  messageCompiler: literalCompiler,
-  missingWarn: false,
-  fallbackWarn: false,
-  warnHtmlMessage: false,
-});
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 

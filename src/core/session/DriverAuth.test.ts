@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from 'quasar';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { tokenOf } from '@/test/tokens';
@@ -62,5 +62,28 @@ describe('DriverAuth session', () => {
     expect(DriverAuth.getUser()).toBe(false);
     expect(DriverAuth.getDarkmode()).toBe(true);
     expect(LocalStorage.getItem('timezone')).toBe('Africa/Nairobi');
+  });
+});
+
+describe('DriverAuth logout and the chat database', () => {
+  it.each([
+    ['a stored driver session', () => DriverAuth.setToken('abc'), 1],
+    ['a database user kept in local storage', () => localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{}'), 1],
+    ['nothing stored (a signed-out start whose token check was refused)', () => undefined, 0],
+  ])('with $0: signs the database out $2 time(s)', async (_case, arrange, times) => {
+    vi.resetModules();
+    const signOutFirebase = vi.fn(async () => undefined);
+    vi.doMock('@/core/firebase/FirebaseChat', () => ({ signOutFirebase }));
+    const { DriverAuth: fresh } = await import('@/core/session/DriverAuth');
+    // an earlier test's logout may still be importing the module
+    await new Promise((settle) => setTimeout(settle, 50));
+    signOutFirebase.mockClear();
+    arrange();
+    fresh.logout();
+    if (times) await vi.waitFor(() => expect(signOutFirebase).toHaveBeenCalled());
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(signOutFirebase).toHaveBeenCalledTimes(times);
+    vi.doUnmock('@/core/firebase/FirebaseChat');
+    localStorage.clear();
   });
 });

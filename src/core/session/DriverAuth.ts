@@ -44,8 +44,23 @@ function getUser(): DriverIdentity | false {
   }
 }
 
+/**
+ * Whether a chat-database user may be signed in: a driver session is stored, or the database client
+ * kept its user in local storage (its fallback when IndexedDB is missing). Without either there is
+ * nothing to sign out of, and a signed-out start need not download the database SDK for it.
+ */
+function mayHaveChatSignIn(): boolean {
+  if (getToken() !== false) return true;
+  try {
+    return Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:'));
+  } catch {
+    return true;
+  }
+}
+
 /** Loads the chat-database module lazily and signs it out; nothing waits for it and errors are ignored. */
 function signOutChatDatabase(): void {
+  if (!mayHaveChatSignIn()) return;
   import('@/core/firebase/FirebaseChat')
     .then((chat) => chat.signOutFirebase())
     .catch(() => undefined);

@@ -1,10 +1,12 @@
 /**
  * The kit's icon hook: every icon the kit draws passes here and comes out as a sprite symbol or,
- * inside the iOS shell, a rendered platform symbol. Unknown names go back to the kit's icon fonts.
+ * inside the iOS shell, a rendered platform symbol. Unknown names go back to the kit's icon fonts,
+ * each fetched on first use.
  */
 import { IconSet } from 'quasar';
 import { isNative, platform } from '@/core/native/platform';
 import { iconEntry, symbolClass } from '@/design/icons/iconEntry';
+import { needIconFont } from '@/design/icons/iconFonts';
 import { renderedSymbols } from '@/design/icons/platformSymbols';
 
 export type IconMapping = { icon: string } | { cls: string; content: string } | undefined;
@@ -14,7 +16,11 @@ const VIEW_BOX = '0 0 24 24';
 
 export function mapIcon(name: string): IconMapping {
   const entry = iconEntry(name);
-  if (entry === undefined) return undefined;
+  if (entry === undefined) {
+    // the kit draws it with an icon font, whose sheet comes only now
+    needIconFont(name);
+    return undefined;
+  }
   if (entry.sf !== '' && renderedSymbols.has(entry.sf) && isNative() && platform() === 'ios') {
     return { cls: 'y-sf ' + symbolClass(entry.sf), content: '' };
   }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { preloadFiles } from './startPreload';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
+
+/** A bundle shaped like the app's: the entry, two layouts sharing the kit's layout chunk, screens. */
+const BUNDLE = Object.fromEntries(
+  [
+    chunk('assets/index.js', '/app/index.html', [], true),
+    chunk('assets/Bare.js', '/app/src/core/layouts/NotopfooterLayout.vue', ['assets/index.js', 'assets/QLayout.js']),
+    chunk('assets/Main.js', '/app/src/core/layouts/MainLayout.vue', ['assets/index.js', 'assets/QLayout.js', 'assets/Drawer.js']),
+    chunk('assets/QLayout.js', null, ['assets/index.js', 'assets/QResize.js']),
+    chunk('assets/QResize.js', null, ['assets/index.js']),
+    chunk('assets/Drawer.js', null, []),
+    chunk('assets/Intro.js', '/app/src/account/pages/IntroPage.vue', ['assets/index.js']),
+    chunk('assets/Login.js', '/app/src/account/pages/LoginPage.vue', ['assets/index.js', 'assets/Form.js', 'assets/QResize.js']),
+    chunk('assets/Form.js', null, ['assets/index.js']),
+    { type: 'asset', fileName: 'assets/index.css' },
+  ].map((item) => [item.fileName, item]),
+) as never;
+
+describe('the start preload', () => {
+  it('lists the sign-in road\'s chunks and all they import, once each, never the entry nor another road', () => {
+    expect(preloadFiles(BUNDLE).sort()).toEqual(['assets/Bare.js', 'assets/Form.js', 'assets/Intro.js', 'assets/Login.js', 'assets/QLayout.js', 'assets/QResize.js']);
+  });
+
+  it('finds a screen gathered into a group chunk of the build', () => {
+    const grouped = { 'assets/index.js': chunk('assets/index.js', '/app/index.html', [], true), 'assets/start.js': chunk('assets/start.js', null, ['assets/index.js', 'assets/kit.js'], false, ['/app/src/account/pages/LoginPage.vue', '/app/node_modules/quasar/src/components/form/QForm.js']), 'assets/kit.js': chunk('assets/kit.js', null, []) } as never;
+    expect(preloadFiles(grouped).sort()).toEqual(['assets/kit.js', 'assets/start.js']);
+  });
+
+  it('lists nothing for screens the bundle lacks', () => {
+    expect(preloadFiles(BUNDLE, ['src/nowhere/Missing.vue'])).toEqual([]);
+  });
+});
