@@ -307,3 +307,15 @@ describe('the PayPal checkout stand-in', () => {
     await context.close();
   });
 });
+
+it.each([
+  ['the card dialog', '/account/payment-add', (page: Page) => openAdd(page, 'stripe')],
+  ['the top-up dialog', '/home/wallet', (page: Page) => page.getByRole('button', { name: 'CASH IN' }).click()],
+  ['the bank account form', '/account/add-bank', async () => undefined],
+] as const)('%s leaves the checks to the app, not to the browser', async (_, route, open) => {
+  const { context, page } = await h.open({ signedIn: 'contractor', route });
+  await open(page);
+  await page.locator('form').first().waitFor();
+  expect(await page.locator('form:not([novalidate])').count()).toBe(0);
+  await context.close();
+});
