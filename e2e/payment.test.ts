@@ -148,6 +148,18 @@ describe('adding a method', () => {
     await context.close();
   });
 
+  it('keeps the card dialog\'s own lower-case wording for an empty cardholder name, and adds nothing', async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payment-add' });
+    await openAdd(page, 'stripe');
+    await dialog(page, 'stripe').getByLabel('Card number').waitFor();
+    await typeCard(page, CARD);
+    await dialog(page, 'stripe').getByLabel('Cardholder name').fill('');
+    await dialog(page, 'stripe').getByRole('button', { name: 'Add Stripe' }).click();
+    await dialog(page, 'stripe').getByText('this field is required', { exact: true }).waitFor();
+    expect(await h.requests('/payment/StripeSavePayment')).toHaveLength(0);
+    await context.close();
+  });
+
   it('leaves the dialog open with the provider\'s message when the card is refused, and adds it on a second try', async () => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payment-add' });
     await openAdd(page, 'stripe');
@@ -306,4 +318,16 @@ describe('the PayPal checkout stand-in', () => {
     expect(await verify()).toMatchObject({ code: 0 });
     await context.close();
   });
+});
+
+it.each([
+  ['the card dialog', '/account/payment-add', (page: Page) => openAdd(page, 'stripe')],
+  ['the top-up dialog', '/home/wallet', (page: Page) => page.getByRole('button', { name: 'CASH IN' }).click()],
+  ['the bank account form', '/account/add-bank', async () => undefined],
+] as const)('%s leaves the checks to the app, not to the browser', async (_, route, open) => {
+  const { context, page } = await h.open({ signedIn: 'contractor', route });
+  await open(page);
+  await page.locator('form').first().waitFor();
+  expect(await page.locator('form:not([novalidate])').count()).toBe(0);
+  await context.close();
 });

@@ -5,6 +5,7 @@
  * reply, a dropped connection, an HTTP error) they are read again. What is new there is what
  * happened; nothing new means nothing moved and the driver may try again.
  */
+import { ref, type Ref } from 'vue';
 import { isTransportFailure } from '@/core/api/failureText';
 
 export type MoneyMove<R, Row> =
@@ -73,4 +74,23 @@ export async function moveMoneyOnce<R, Row>(money: MoneyCall<R, Row>): Promise<M
     if (!isTransportFailure(reason)) return { kind: 'refused', reason };
     return checkAfter(money, before, reason);
   }
+}
+
+/**
+ * One money step at a time on a screen: a step asked for while another is out (a second swipe, a
+ * second tap of Submit or "Try again") is dropped, so a call is never sent twice. `busy` is on while
+ * a step runs, for a control's spinner.
+ */
+export function oneStepAtATime(): { busy: Ref<boolean>; run: (step: () => Promise<void>) => Promise<void> } {
+  const busy = ref(false);
+  async function run(step: () => Promise<void>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await step();
+    } finally {
+      busy.value = false;
+    }
+  }
+  return { busy, run };
 }

@@ -10,9 +10,9 @@ export const notifyFailure = (color: string, icon: string, reason: unknown): voi
 
 export const notifySuccess = (message: unknown): void => ApiHelper.notify('green-5', message, 'check_circle');
 
-/** Runs a call under the app's loading box, which closes however the call ends. */
-export async function withLoadingBox<T>(task: () => Promise<T>): Promise<T> {
-  ApiHelper.showLoadingBox('');
+/** Runs a call under the app's loading box (with `text` in it), which closes however the call ends. */
+export async function withLoadingBox<T>(task: () => Promise<T>, text = ''): Promise<T> {
+  ApiHelper.showLoadingBox(text);
   try {
     return await task();
   } finally {

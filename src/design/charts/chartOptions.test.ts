@@ -73,18 +73,33 @@ describe('other kinds', () => {
   it('draws the trend with no permanent marker and one tick when there are no categories', () => {
     const options = buildOptionsWith(palette, 'trend', {});
     expect(options.xAxis).toMatchObject({ splitNumber: 1 });
-    const size = options.series[0]!.symbolSize as (v: unknown, p: { dataIndex: number }) => number;
-    expect(size(0, { dataIndex: 0 })).toBe(0);
+    expect(options.series.map((series) => series.markPoint)).toEqual([undefined, undefined]);
+  });
+
+  it('hides the points of both lines until hovered, and draws a hovered point at 5 px', () => {
+    // The library multiplies a point's own size by a hover scale: hidden points must not rely on one.
+    const options = buildOptionsWith(palette, 'trend', { categories: ['a', 'b', 'c'], values: [1, 2, 3000] });
+    for (const series of options.series) {
+      expect(series).toMatchObject({ showSymbol: false, symbolSize: 5, emphasis: { scale: false }, label: { show: false } });
+    }
   });
 
   it('marks and labels only the newest trend point, and drops the fill in the dark', () => {
     const options = buildOptionsWith(palette, 'trend', { categories: ['a', 'b', 'c'], values: [1, 2, 3000] });
     const first = options.series[0]!;
-    expect([0, 1, 2].map((i) => (first.symbolSize as (v: unknown, p: object) => number)(0, { dataIndex: i }))).toEqual([0, 0, 5]);
-    const label = first.label as { formatter: (p: object) => string };
-    expect([label.formatter({ dataIndex: 1, value: 2 }), label.formatter({ dataIndex: 2, value: 3000 })]).toEqual(['', '3k']);
+    const mark = first.markPoint as { data: unknown[]; symbolSize: number; itemStyle: object; label: { formatter: () => string } };
+    expect(mark.data).toEqual([{ coord: [2, 3000] }]);
+    expect(mark.symbolSize).toBe(5);
+    expect(mark.itemStyle).toEqual({ color: palette.accent, borderColor: palette.surface, borderWidth: 1 });
+    expect(mark.label.formatter()).toBe('3k');
+    expect(options.series[1]!.markPoint).toBeUndefined();
     expect(first.areaStyle).toEqual({ opacity: 0.1 });
     expect(buildOptionsWith({ ...palette, dark: true }, 'trend', {}).series[0]!.areaStyle).toEqual({ opacity: 0 });
+  });
+
+  it('marks the newest point at 0 when its figure is no number', () => {
+    const options = buildOptionsWith(palette, 'trend', { categories: ['a', 'b'], values: [4, 'n/a'] });
+    expect((options.series[0]!.markPoint as { data: unknown[] }).data).toEqual([{ coord: [1, 0] }]);
   });
 });
 

@@ -204,29 +204,44 @@ function trendOptions(palette: ChartPalette, input: Required<ChartInput>): Chart
     axisLabel: { color: palette.text3, fontSize: 12, fontWeight: 500, rotate: 0, hideOverlap: true, interval: Math.max(0, Math.ceil(count / ticks) - 1) },
   };
   options.tooltip = chartTooltip(palette, input.format);
-  const line = { type: 'line', smooth: false, symbol: 'circle', emphasis: { scale: 5 } };
+  // Points stay hidden until hovered; the library then draws the hovered one at `symbolSize`.
+  // (A hover `scale` multiplies the point's own size, which would leave a hidden point at 0.)
+  const line = { type: 'line', smooth: false, symbol: 'circle', showSymbol: false, symbolSize: 5, emphasis: { scale: false } };
   options.series = [
     {
       ...line,
       lineStyle: { width: 2.5, cap: 'round' },
       areaStyle: { opacity: palette.dark ? 0 : 0.1 },
-      // Only the newest point keeps a visible marker.
-      symbolSize: (_: unknown, p: { dataIndex: number }) => (p.dataIndex === last ? 5 : 0),
-      itemStyle: { color: palette.accent, borderColor: palette.surface, borderWidth: 1 },
-      label: {
-        show: true,
-        position: 'top',
-        distance: 8,
-        fontSize: 12,
-        fontWeight: 700,
-        color: palette.text,
-        backgroundColor: 'transparent',
-        formatter: (p: { dataIndex: number; value: Figure }) => (p.dataIndex === last ? input.compact(p.value) : ''),
-      },
+      itemStyle: { color: palette.accent, borderWidth: 0 },
+      label: { show: false },
+      // The newest point keeps a marker and its value label, whatever is hovered.
+      markPoint: count > 0 ? newestPoint(palette, input, last) : undefined,
     },
-    { ...line, lineStyle: { width: 2, cap: 'round' }, symbolSize: 0, label: { show: false } },
+    { ...line, lineStyle: { width: 2, cap: 'round' }, itemStyle: { borderWidth: 0 }, label: { show: false } },
   ];
   return options;
+}
+
+/** The permanent marker of the trend's newest point, with its compact value above it. */
+function newestPoint(palette: ChartPalette, input: Required<ChartInput>, last: number): Record<string, unknown> {
+  const figure = input.values[last];
+  return {
+    silent: true,
+    symbol: 'circle',
+    symbolSize: 5,
+    itemStyle: { color: palette.accent, borderColor: palette.surface, borderWidth: 1 },
+    label: {
+      show: true,
+      position: 'top',
+      distance: 8,
+      fontSize: 12,
+      fontWeight: 700,
+      color: palette.text,
+      backgroundColor: 'transparent',
+      formatter: () => input.compact(figure ?? 0),
+    },
+    data: [{ coord: [last, figureOf(figure)] }],
+  };
 }
 
 /** Builds the chart's option record from an explicit palette. */

@@ -1,5 +1,5 @@
 /** The payout bank account that both bank forms edit and send. */
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 export interface BankDetails {
   account_name: string;
@@ -28,12 +28,5 @@ export function bankLabels(form: 'add' | 'edit'): Record<BankField, string> {
 /** The account read from a reply (or a form), each field a text; a missing one is empty. */
 export function bankDetailsOf(source: unknown): BankDetails {
   const record = isRecord(source) ? source : {};
-  const text = (name: BankField) => {
-    const value = record[name];
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  };
-  return Object.fromEntries(BANK_FIELDS.map((name) => [name, text(name)])) as unknown as BankDetails;
+  return Object.fromEntries(BANK_FIELDS.map((name) => [name, asText(record[name])])) as unknown as BankDetails;
 }
-
-/** A field holds something: a value of blanks counts as filled. */
-export const isFilled = (value: unknown): boolean => typeof value === 'string' && value.length > 0;

@@ -1,5 +1,5 @@
 /** The records of the payment-method lists, read from the back end's replies. */
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 import type { ProviderCredentials } from '@/earnings/providers/PaymentProvider';
 
 /** A provider that the service offers. */
@@ -32,6 +32,6 @@ export function providerListOf(details: unknown): { rows: ProviderRow[]; credent
 /** The saved methods and the uuid of the default one ('' when the reply names none). */
 export function savedListOf(details: unknown): { rows: SavedMethod[]; defaultUuid: string } {
   const named = isRecord(details) && isRecord(details.default_payment_uuid) ? details.default_payment_uuid.payment_uuid : undefined;
-  const defaultUuid = typeof named === 'string' || typeof named === 'number' ? String(named) : '';
+  const defaultUuid = asText(named);
   return { rows: rowsOf<SavedMethod>(details), defaultUuid };
 }

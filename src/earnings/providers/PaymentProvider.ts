@@ -60,6 +60,9 @@ export type UncheckedCharge = () => Promise<void>;
 /** The payment service's reply to a charge; it holds `transaction_id`. */
 export type PaymentResult = Record<string, unknown> & { transaction_id?: string };
 
+/** What a provider tells its host: a method added, a charge through (its receipt), a charge whose outcome is unknown. */
+export type ProviderEvents = { afterAddpayment: []; afterPayment: [details: PaymentResult]; afterUnknown: [check: UncheckedCharge] };
+
 /** The entry of `code`, when the map holds a record for it. */
 export function credentialFor(credentials: unknown, code: string): ProviderCredential | undefined {
   if (!isRecord(credentials) || !Object.prototype.hasOwnProperty.call(credentials, code)) return undefined;

@@ -1,7 +1,7 @@
 /** The wallet's records as the back end sends them. */
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
 import { dataRows, detailsOfReply } from '../filter/periodPage';
-import { listedMovements } from '../moneyMove';
+import { listedMovements, moveMoneyOnce, type MoneyMove } from '../moneyMove';
 import { plainDecimal, typedAmount } from '../moneyFormat';
 
 /** One movement of a `walletHistory` page; every field is display text. */
@@ -41,3 +41,6 @@ export const latestWalletMovements = (): Promise<WalletTransaction[]> =>
   listedMovements(async () =>
     dataRows(await detailsOfReply(ApiHelper.fetchDataByTokenPost<{ data: WalletTransaction[] }>('walletHistory', formText({ page: 1, date: '', date_start: '', date_end: '' })))),
   );
+
+/** A call that adds money to the wallet (a card charge, a PayPal verification), made once against the wallet's ledger. */
+export const topUpOnce = <R>(call: () => Promise<R>): Promise<MoneyMove<R, WalletTransaction>> => moveMoneyOnce({ call, movements: latestWalletMovements });
