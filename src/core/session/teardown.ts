@@ -5,6 +5,7 @@
  */
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { setSession } from '@/core/storage';
+import { endSessionGeneration } from '@/core/generation';
 
 export type TeardownStep = () => void | Promise<void>;
 
@@ -21,6 +22,8 @@ export function registerTeardown(name: string, step: TeardownStep): void {
  * the session is always removed.
  */
 export function endSession(): void {
+  // first, so that no reply still on its way lands in the stores the steps below empty
+  endSessionGeneration();
   for (const [name, step] of steps) {
     try {
       const pending = step();

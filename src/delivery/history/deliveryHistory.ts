@@ -4,6 +4,8 @@
  */
 import { computed, ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
+import { tellingTransportFailure } from '@/core/api/failureText';
+import { landLatest, useLoadLine } from '@/core/generation';
 import { usePagedList } from '@/core/ui/pagedList';
 import { isRecord } from '@/core/truth';
 import type { DeliveryHistoryRow, DeliverySummary, OrderHistoryPage } from '@/delivery/history/types';
@@ -17,7 +19,8 @@ export function useDeliveryHistory(today: string) {
   const period = () => ({ date_start: date_start.value, date_end: date_end.value });
 
   async function fetchPage(page: number): Promise<Partial<OrderHistoryPage>> {
-    const reply = await ApiHelper.fetchDataByTokenPost<OrderHistoryPage>('orderhistory', formText({ page, ...period() }));
+    const body = formText({ page, ...period() });
+    const reply = await tellingTransportFailure(() => ApiHelper.fetchDataByTokenPost<OrderHistoryPage>('orderhistory', body));
     return isRecord(reply.details) ? reply.details : {};
   }
 
@@ -25,17 +28,23 @@ export function useDeliveryHistory(today: string) {
   /** Per page, the customer-side records the back end sent with it. */
   const order_meta = computed(() => list.replies.value.map((details) => details.order_meta ?? []));
 
+  /** The summary's loads: only the one of the period asked last may fill the tiles. */
+  const summaryLoads = useLoadLine();
   async function loadSummary(completion?: () => void): Promise<void> {
     loading_summary.value = true;
-    try {
-      const reply = await ApiHelper.fetchDataByTokenPost<DeliverySummary>('deliverysummary', formText(period()));
-      summary_data.value = isRecord(reply.details) ? reply.details : {};
-    } catch {
-      summary_data.value = {};
-    } finally {
-      loading_summary.value = false;
-      completion?.();
-    }
+    const body = formText(period());
+    await landLatest(summaryLoads, () => tellingTransportFailure(() => ApiHelper.fetchDataByTokenPost<DeliverySummary>('deliverysummary', body)), {
+      success: (reply) => {
+        summary_data.value = isRecord(reply.details) ? reply.details : {};
+      },
+      failure: () => {
+        summary_data.value = {};
+      },
+      settled: () => {
+        loading_summary.value = false;
+      },
+    });
+    completion?.();
   }
 
   function setPeriod(start: string, end: string): void {

@@ -5,7 +5,8 @@
  */
 import { computed, ref, watch, type Ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
-import { noticeTransportFailure } from '@/core/api/failureText';
+import { tellingTransportFailure as telling } from '@/core/api/failureText';
+import { landLatest, useLoadLine } from '@/core/generation';
 import { t } from '@/core/i18n';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { isRecord } from '@/core/truth';
@@ -14,16 +15,6 @@ import { deleteSchedule, endListedShift, takeShift } from '@/delivery/shift/shif
 import type { AvailableShift, AvailableShiftPage, CurrentShiftDetails, CurrentShiftRow } from '@/delivery/schedule/types';
 
 type ScrollRef = Ref<InfiniteScrollHandle | null | undefined>;
-
-/** Says why a load failed when the connection or the server failed; the screen then shows what it has. */
-async function telling<T>(load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (reason) {
-    noticeTransportFailure(reason, ApiHelper.notify);
-    throw reason;
-  }
-}
 
 /** `is_home`: opened inside the signed-in shell, whose title then names the month. */
 export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef }) {
@@ -59,23 +50,24 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
 
   // Only the answer for the day asked last may fill the list: a slow reply for a day the driver has
   // already left must not show that day's shifts under the new one.
-  let currentAsked = 0;
+  const currentLoads = useLoadLine();
   async function loadCurrent(): Promise<void> {
-    const mine = ++currentAsked;
     loading_current.value = true;
-    try {
-      const reply = await telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', formText({ date: today_date.value })));
-      if (mine !== currentAsked) return;
-      const details: Partial<CurrentShiftDetails> = isRecord(reply.details) ? reply.details : {};
-      current_shift_data.value = Array.isArray(details.data) ? details.data.filter(isRecord) : [];
-      total_shift.value = details.total_shift ?? current_shift_data.value.length;
-    } catch {
-      if (mine !== currentAsked) return;
-      current_shift_data.value = [];
-      total_shift.value = 0;
-    } finally {
-      if (mine === currentAsked) loading_current.value = false;
-    }
+    const body = formText({ date: today_date.value });
+    await landLatest(currentLoads, () => telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body)), {
+      success: (reply) => {
+        const details: Partial<CurrentShiftDetails> = isRecord(reply.details) ? reply.details : {};
+        current_shift_data.value = Array.isArray(details.data) ? details.data.filter(isRecord) : [];
+        total_shift.value = details.total_shift ?? current_shift_data.value.length;
+      },
+      failure: () => {
+        current_shift_data.value = [];
+        total_shift.value = 0;
+      },
+      settled: () => {
+        loading_current.value = false;
+      },
+    });
   }
 
   const resetList = (completion?: () => void): void => list.reset(options.scroll, completion);
