@@ -3,7 +3,7 @@
  * app never computes the next step; the server names it in every reply.
  */
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
-import { failureText } from '@/core/api/failureText';
+import { failureText, isTransportFailure } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
 import { isRecord, looseEqual } from '@/core/truth';
 import type { DeliverySteps, KeyedMap, OrderRecord } from '@/delivery/orders/types';
@@ -62,3 +62,25 @@ export function callStep(steps: DeliverySteps | null | undefined, order_uuid: st
 }
 
 export const notifyFailure = (error: unknown): void => ApiHelper.notify('red-5', failureText(error), 'error_outline');
+
+/**
+ * What a step screen knows of its step calls' outcomes. A refusal that follows a call with no
+ * answer means the server acted on that call (its reply was lost), so only the server's list can
+ * show the step the order is at now: `failed` then asks for the list's reload.
+ */
+export function useStepOutcome() {
+  /** Orders whose last step call got no answer: the server may have moved them on meanwhile. */
+  const unanswered = new Set<string>();
+  return {
+    answered: (order_uuid: string): void => void unanswered.delete(order_uuid),
+    /** Tells the driver why the call failed; `reload` when the server has the order elsewhere. */
+    failed(order_uuid: string, error: unknown): { reload: boolean } {
+      notifyFailure(error);
+      if (isTransportFailure(error)) {
+        unanswered.add(order_uuid);
+        return { reload: false };
+      }
+      return { reload: unanswered.delete(order_uuid) };
+    },
+  };
+}
