@@ -5,5 +5,7 @@ export function deferredCalls<T = unknown>() {
   return { call, waiting };
 }
 
-/** Lets every settled promise run its continuations. */
-export const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+/** Lets settled promises run their continuations (microtasks only, so fake timers don't hold it). */
+export async function flush(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}

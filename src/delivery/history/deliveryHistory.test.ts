@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { deferredCalls } from '@/test/deferred';
+import { deferredCalls, flush } from '@/test/deferred';
 import { useDeliveryHistory } from '@/delivery/history/deliveryHistory';
 import { fakeNetwork } from '@/test/fakeAdapter';
 
@@ -20,7 +20,7 @@ const SUMMARY = { total_deliveries: 2, cash_collected: 'KES 400.00', total_deliv
 
 describe('useDeliveryHistory', () => {
   it('asks the summary and the pages for the same period as form text, and keeps each page\'s order_meta', async () => {
-    const history = useDeliveryHistory('2026-12-28');
+    const history = useDeliveryHistory(() => '2026-12-28');
     net.reply(
       { data: { code: 1, details: SUMMARY } },
       { data: { code: 1, details: { data: [{ order_id: 7 }], order_meta: { 7: { location_name: 'Gate B' } }, date_range: '2026-12-01 - 2026-12-07' } } },
@@ -42,7 +42,7 @@ describe('useDeliveryHistory', () => {
     ['an HTTP error', { status: 500 }],
     ['a dropped connection', 'network-error' as const],
   ])('empties the tiles after %s and still calls the pull\'s completion', async (_case, reply) => {
-    const history = useDeliveryHistory('2026-12-28');
+    const history = useDeliveryHistory(() => '2026-12-28');
     net.reply({ data: { code: 1, details: SUMMARY } }, reply);
     await history.loadSummary();
     let completed = false;
@@ -57,7 +57,7 @@ describe('useDeliveryHistory', () => {
     ['an HTTP error', 2, { status: 502 }],
     ['a dropped connection', 2, 'network-error' as const],
   ])('after %s of the summary and the page tells the driver %i time(s)', async (_case, notices, reply) => {
-    const history = useDeliveryHistory('2026-12-28');
+    const history = useDeliveryHistory(() => '2026-12-28');
     net.reply(reply, reply);
     await history.loadSummary();
     await history.list.onLoad(1, () => undefined);
@@ -67,13 +67,15 @@ describe('useDeliveryHistory', () => {
   it("shows the day asked last: Monday's slow summary and page, landing after Tuesday's, change nothing", async () => {
     const { call, waiting } = deferredCalls();
     vi.spyOn(ApiHelper, 'fetchDataByTokenPost').mockImplementation(call as never);
-    const history = useDeliveryHistory('2026-12-28');
+    const history = useDeliveryHistory(() => '2026-12-28');
     const mondaySummary = history.loadSummary();
     const mondayPage = history.list.onLoad(1, () => undefined);
+    await flush();
     history.setPeriod('2026-12-29', '2026-12-29');
     history.list.reset(ref(null));
     const tuesdaySummary = history.loadSummary();
     const tuesdayPage = history.list.onLoad(1, () => undefined);
+    await flush();
     const bodies = waiting.map((w) => w.args[1]);
     expect(bodies).toEqual([
       'date_start=2026-12-28&date_end=2026-12-28',

@@ -7,6 +7,7 @@ import { computed, ref, watch, type Ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
 import { tellingTransportFailure as telling } from '@/core/api/failureText';
 import { landLatest, useLoadLine } from '@/core/generation';
+import { settingsReady } from '@/core/stores/serverZone';
 import { t } from '@/core/i18n';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { isRecord } from '@/core/truth';
@@ -20,6 +21,11 @@ type ScrollRef = Ref<InfiniteScrollHandle | null | undefined>;
 export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef }) {
   const activity = useActivityStore();
   const today_date = ref(ApiHelper.getDateNow());
+  // the day is read again in the server's zone once the settings have set it; every load waits
+  let chosen = false;
+  const ready = settingsReady().then(() => {
+    if (!chosen) today_date.value = ApiHelper.getDateNow();
+  });
   const zone_ids = ref<(string | number)[]>([]);
   const current_shift_data = ref<CurrentShiftRow[]>([]);
   const total_shift = ref<string | number>(0);
@@ -27,6 +33,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   const month_label = ref('');
 
   async function fetchPage(page: number): Promise<Partial<AvailableShiftPage>> {
+    await ready;
     const body = { page, date: today_date.value, zone_ids: zone_ids.value };
     const reply = await telling(() => ApiHelper.fetchDataByTokenPost2<AvailableShiftPage>('getAvailableShift', body));
     return isRecord(reply.details) ? reply.details : {};
@@ -53,8 +60,12 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   const currentLoads = useLoadLine();
   async function loadCurrent(): Promise<void> {
     loading_current.value = true;
-    const body = formText({ date: today_date.value });
-    await landLatest(currentLoads, () => telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body)), {
+    const load = async () => {
+      await ready;
+      const body = formText({ date: today_date.value });
+      return telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body));
+    };
+    await landLatest(currentLoads, load, {
       success: (reply) => {
         const details: Partial<CurrentShiftDetails> = isRecord(reply.details) ? reply.details : {};
         current_shift_data.value = Array.isArray(details.data) ? details.data.filter(isRecord) : [];
@@ -79,6 +90,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   }
 
   function selectDate(day: string | number): void {
+    chosen = true;
     today_date.value = String(day);
     refresh();
   }

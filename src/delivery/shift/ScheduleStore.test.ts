@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { ApiHelper } from '@/core/api/ApiHelper';
-import { deferredCalls } from '@/test/deferred';
+import { deferredCalls, flush } from '@/test/deferred';
 import { useScheduleStore } from '@/delivery/shift/ScheduleStore';
 import { failureText } from '@/core/api/failureText';
 import type { Kit } from '@/core/ui/feedback';
@@ -205,6 +205,7 @@ describe('overlapping loads of the day', () => {
     const store = useScheduleStore();
     const earlier = first(store);
     const later = second(store);
+    await flush();
     waiting[1]!.resolve(day([entry('new', 120)]));
     await later;
     waiting[0]!.resolve(day([entry('old', 120), entry('older', 300)]));
@@ -218,6 +219,7 @@ describe('overlapping loads of the day', () => {
     const store = useScheduleStore();
     const earlier = store.gettShift();
     void store.gettShift();
+    await flush();
     waiting[0]!.reject('refused');
     await earlier;
     expect(store.loading).toBe(true);
@@ -230,6 +232,7 @@ describe('overlapping loads of the day', () => {
     const { waiting } = hold();
     const store = useScheduleStore();
     const pending = store.gettShift();
+    await flush();
     endSession();
     waiting[0]!.resolve(day([entry('driver-a', 120)]));
     await pending;

@@ -8,6 +8,7 @@ import { ApiHelper } from '@/core/api/ApiHelper';
 import { registerTeardown } from '@/core/session/teardown';
 import { isRecord } from '@/core/truth';
 import { landLatest, loadLine } from '@/core/generation';
+import { settingsReady } from '@/core/stores/serverZone';
 import type { Kit } from '@/core/ui/feedback';
 import type { BreakRecord, BreakStatus, ShiftDay, ShiftEntry, VehicleRecord } from '@/delivery/shift/ShiftRecords';
 import { applyStatusRule, breakStatusAt } from '@/delivery/shift/statusRule';
@@ -144,7 +145,11 @@ export const useScheduleStore = defineStore('schedule', {
 
     /** One `getshift` for today; a failure empties the list and the vehicles, and the break when asked. */
     async loadDay(options: { keepBreak: boolean }): Promise<void> {
-      await landLatest(dayLoads, () => ApiHelper.getShift({ date: ApiHelper.getDateNow() }), {
+      const load = async () => {
+        await settingsReady();
+        return ApiHelper.getShift({ date: ApiHelper.getDateNow() });
+      };
+      await landLatest(dayLoads, load, {
         success: (reply) => {
           this.applyShiftDay(recordOr<Partial<ShiftDay>>(reply.details, {}));
           this.load_failed = false;
