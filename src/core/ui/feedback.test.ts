@@ -31,3 +31,15 @@ describe('the loading box', () => {
     expect(box.up).toBe(false);
   });
 });
+
+describe('notices', () => {
+  it('are never merged: two equal reminders stay two notices', async () => {
+    const { notify } = await import('@/core/ui/feedback');
+    const create = vi.fn();
+    const kit = { notify: create } as unknown as Kit;
+    notify('red-5', 'Reminder: You are already late in your shift', 'error_outline', kit);
+    notify('red-5', 'Reminder: You are already late in your shift', 'error_outline', kit);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls.map(([options]) => options.group)).toEqual([false, false]);
+  });
+});

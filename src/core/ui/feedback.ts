@@ -24,6 +24,8 @@ export function notify(color: string, message: unknown, icon: string, kit?: Kit)
     position: 'bottom',
     timeout: NOTICE_TIMEOUT_MS,
     multiLine: false,
+    // each notice stands on its own: the kit would merge equal ones into one with a count badge
+    group: false,
     actions: [{ icon: 'close', color: 'white', noCaps: true, 'aria-label': t('Close') }],
   });
 }
@@ -47,6 +49,7 @@ export function notify2(
     position,
     timeout: NOTICE_TIMEOUT_MS,
     multiLine: true,
+    group: false,
     actions: [{ icon: 'close', color: textColor, noCaps: true, 'aria-label': t('Close') }],
   });
 }
