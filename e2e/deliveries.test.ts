@@ -77,6 +77,26 @@ describe('the deliveries tab', () => {
     await context.close();
   });
 
+  it("a step whose reply was lost: the retry is refused, and the tab shows the server's step", async () => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await h.fault({ target: 'onthewayvendor', times: 1, lostReply: true });
+    await slideWithMouse(page, bottomSlide(page));
+    await notice(page).getByText('No connection. Check your network and try again.').waitFor();
+    // the back end moved the order on; the screen cannot know and stays at the step
+    await page.locator('.slide-to-confirm[aria-label="Start trip to restaurant"][data-done="false"]').waitFor();
+    await settled(page);
+    await closeNotices(page);
+    await slideWithMouse(page, bottomSlide(page));
+    // the refusal says the order has moved on, and the reloaded list shows where it is now
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"][data-done="false"]').waitFor();
+    await settled(page);
+    expect(await headerTitle(page)).toContain('On the way to the restaurant');
+    expect(await stepBodies('onthewayvendor')).toEqual([{ order_uuid: ON_THE_WAY }, { order_uuid: ON_THE_WAY }]);
+    expect((await h.requests('getorderlist')) as unknown[]).toHaveLength(2);
+    await context.close();
+  });
+
   it('a slow step reply keeps the loading box up and the slide done until it arrives', async () => {
     const { context, page } = await openDeliveries();
     await page.locator('[data-screen="ActiveOrder"]').waitFor();

@@ -284,10 +284,10 @@ describe('OrderCustomer', () => {
   });
 
   it.each([
-    ['a success', ok({ delivery_steps: { steps: 6 } }), null],
-    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
-    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
-  ])('the swipe after %s: posts the order to its step endpoint, then hands the details on or says why', async (_what, reply, message) => {
+    ['a success', ok({ delivery_steps: { steps: 6 } }), null, undefined],
+    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled', [[]]],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.', undefined],
+  ])('the swipe after %s: posts the order to its step endpoint, then hands the details on or says why', async (_what, reply, message, reload) => {
     const w = await openScreen(OrderCustomer, inputs({ delivery_steps: steps }));
     net.reply(reply);
     await w.find('[data-swipe]').trigger('keydown', { key: 'Enter' });
@@ -296,7 +296,8 @@ describe('OrderCustomer', () => {
     if (message === null) expect(w.emitted('afterChangestatus')![0]![0]).toEqual({ delivery_steps: { steps: 6 } });
     else {
       expect(notices).toEqual([{ color: 'red-5', message, icon: 'error_outline' }]);
-      expect(w.emitted('afterChangestatus')).toBeUndefined();
+      // a refusal hands empty details on: the list reloads and shows where the server has the order
+      expect((w.emitted('afterChangestatus') as unknown[][] | undefined)?.map(([details]) => details)).toEqual(reload);
     }
   });
 

@@ -61,26 +61,30 @@ export function callStep(steps: DeliverySteps | null | undefined, order_uuid: st
   return ApiHelper.fetchDataByToken(methods, { order_uuid });
 }
 
+/** The server answered and said no: its message (a text, or a list of texts) came with the refusal. */
+const isServerRefusal = (error: unknown): boolean => typeof error === 'string' || Array.isArray(error);
+
 export const notifyFailure = (error: unknown): void => ApiHelper.notify('red-5', failureText(error), 'error_outline');
 
 /**
- * What a step screen knows of its step calls' outcomes. A refusal that follows a call with no
- * answer means the server acted on that call (its reply was lost), so only the server's list can
- * show the step the order is at now: `failed` then asks for the list's reload.
+ * What a step screen does after a failed call: tell the driver why, and say whether today's list
+ * must be loaded again. A refusal by the server may mean the order has already moved on: the reply
+ * of an earlier try was lost after the server acted (or the web view sent a dropped request again
+ * on its own and the server refused the repeat), and only the server's list shows where the order
+ * is now. A screen that holds what the driver entered (the drop-off's photo and code) reloads only
+ * after a refusal that follows a try without an answer, since a refusal may as well be of its code.
+ * A failure on the way leaves the screen as it is: the list could not be asked either.
  */
-export function useStepOutcome() {
-  /** Orders whose last step call got no answer: the server may have moved them on meanwhile. */
-  const unanswered = new Set<string>();
-  return {
-    answered: (order_uuid: string): void => void unanswered.delete(order_uuid),
-    /** Tells the driver why the call failed; `reload` when the server has the order elsewhere. */
-    failed(order_uuid: string, error: unknown): { reload: boolean } {
-      notifyFailure(error);
-      if (isTransportFailure(error)) {
-        unanswered.add(order_uuid);
-        return { reload: false };
-      }
-      return { reload: unanswered.delete(order_uuid) };
-    },
+export function useStepFailure(options: { holdsEntries: boolean }) {
+  let unanswered = false;
+  return function stepFailed(error: unknown): { reload: boolean } {
+    notifyFailure(error);
+    if (!isServerRefusal(error)) {
+      unanswered ||= isTransportFailure(error);
+      return { reload: false };
+    }
+    const reload = !options.holdsEntries || unanswered;
+    unanswered = false;
+    return { reload };
   };
 }
