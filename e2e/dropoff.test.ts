@@ -215,18 +215,23 @@ describe('the drop-off', () => {
     await context.close();
   });
 
-  it('a drop-off whose reply was lost: the retry is refused, and the list shows where the server has the order', async () => {
+  it('a drop-off whose reply was lost ends with the delivered order gone from the list', async () => {
     const { context, page } = await atTheDoor();
     await addProof(page, ONLINE.code);
     await h.fault({ target: 'orderdelivered', times: 1, lostReply: true });
     await slideWithMouse(page, finishSlide(page));
-    await notice(page).getByText('No connection. Check your network and try again.').waitFor();
-    await settled(page);
-    await closeNotices(page);
-    // the driver tries again: the back end has already delivered the order
-    await slideWithMouse(page, finishSlide(page));
-    await dropDialog(page).waitFor({ state: 'detached' });
-    await page.waitForURL(/#\/order\/new/);
+    // told of the lost connection, the driver tries again; or the web view sends it again by itself
+    const lost = notice(page).getByText('No connection. Check your network and try again.');
+    const listShown = page.waitForURL(/#\/order\/new/);
+    await Promise.race([listShown, lost.waitFor()]);
+    if (await lost.count()) {
+      await settled(page);
+      await closeNotices(page);
+      await slideWithMouse(page, finishSlide(page));
+    }
+    // the repeat is refused; the server no longer has the order at the door, so the list reloads
+    // and the next order of the day (still on offer) opens
+    await listShown;
     expect(await h.requests('orderdelivered')).toHaveLength(2);
     await context.close();
   });

@@ -22,7 +22,7 @@ export function useStepConfirm(record: () => OrderRecord, afterChangestatus: Aft
       afterChangestatus(reply.details, order);
     } catch (error) {
       reset();
-      if (stepFailed(error).reload) afterChangestatus([], order);
+      if (stepFailed(error) === 'reload') afterChangestatus([], order);
     } finally {
       ApiHelper.hideLoadingBox();
     }
