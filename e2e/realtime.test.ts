@@ -89,8 +89,10 @@ describe('realtime events on the signed-in home', () => {
     let loads = 0;
     await page.route('**/assets/pusher*.js', (route) => (loads++ === 0 ? route.abort('internetdisconnected') : route.continue()));
     await page.locator('.q-page').first().waitFor();
+    // the first navigation has settled once its screen shows; the bell's listener then asks for the client
     await page.evaluate(() => (location.hash = '#/home'));
-    await expect.poll(() => loads).toBe(1);
+    await page.getByTestId('bell').waitFor();
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1);
     await page.waitForTimeout(300);
     expect((await h.control('realtime/subscriptions')).flat()).toEqual([]);
     // any change of the settings store (here the title of another tab) tries again

@@ -41,10 +41,11 @@ async function startShift(page: Page): Promise<void> {
 
 describe('a scheduled shift', () => {
   it('starts, takes a break, ends the break and ends the shift', async () => {
-    // the phone's clock 20 min 30 s before the seeded start: the card counts whole minutes, 20
+    // the phone's clock 10 min 30 s before the seeded start (which is 10 to 25 minutes away, on the
+    // server's day): the card counts whole minutes, 10
     const start = DateTime.fromISO(await shiftStartOf('contractor'));
-    const { context, page } = await openHome({ clock: start.minus({ minutes: 20, seconds: 30 }).toJSDate() });
-    await card(page).locator('[data-testid="starting-in"]', { hasText: /^Starting in 20 mins$/ }).waitFor();
+    const { context, page } = await openHome({ clock: start.minus({ minutes: 10, seconds: 30 }).toJSDate() });
+    await card(page).locator('[data-testid="starting-in"]', { hasText: /^Starting in 10 mins$/ }).waitFor();
     expect(await page.getByTestId('work-chip').innerText()).toBe('Not Working');
     expect(await card(page).locator('[data-testid="shift-hours"]').innerText()).toMatch(/^\d+:\d\d [AP]M - \d+:\d\d [AP]M$/);
     expect(await card(page).innerText()).toContain('Bajaj - KMEA 123B');
