@@ -85,7 +85,7 @@ describe('realtime events on the signed-in home', () => {
 
   it('loads the channel client again at the next settings change after its load failed once', async () => {
     // the order screens have no listener: the route is in place before the first load is asked
-    const { context, page } = await h.open({ signedIn: 'contractor', route: '/order/new?order_uuid=none' });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/order/404' });
     let loads = 0;
     await page.route('**/assets/pusher*.js', (route) => (loads++ === 0 ? route.abort('internetdisconnected') : route.continue()));
     await page.locator('.q-page').first().waitFor();
