@@ -233,6 +233,8 @@ describe('the drop-off', () => {
     // and the next order of the day (still on offer) opens
     await listShown;
     expect(await h.requests('orderdelivered')).toHaveLength(2);
+    // after the refusal the tab asked the server for today's list (where the order is now)
+    await expect.poll(async () => (await h.requests('getorderlist')).length).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 
