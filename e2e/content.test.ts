@@ -83,14 +83,15 @@ describe('privacy policy', () => {
   });
 
   it.each([
-    ['a refusal', { refuse: 'Page not found' }],
-    ['a dropped connection', { drop: true }],
-  ])('public, after %s: its own header and "No available data"', async (_case, fault) => {
+    ['a refusal', { refuse: 'Page not found' }, []],
+    ['a dropped connection', { drop: true }, ['No connection. Check your network and try again.']],
+  ])('public, after %s: its own header and "No available data" (a failure on the way is told)', async (_case, fault, notices) => {
     await h.fault({ target: 'getPage', ...fault });
     const { context, page } = await h.open({ route: '/page/privacy-policy' });
     await page.getByTestId('page-empty').getByText('No available data').waitFor();
     expect(await page.locator('.q-header .q-toolbar__title').innerText()).toBe('Privacy Policy');
-    expect(await page.locator('.q-notification').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect((await page.locator('.q-notification .q-notification__message').allInnerTexts()).map((text) => text.trim())).toEqual(notices);
     await context.close();
   });
 });

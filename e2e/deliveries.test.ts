@@ -77,6 +77,31 @@ describe('the deliveries tab', () => {
     await context.close();
   });
 
+  it("a step whose reply was lost ends on the server's step, not on a blind retry", async () => {
+    const { context, page } = await openDeliveries();
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await h.fault({ target: 'onthewayvendor', times: 1, lostReply: true });
+    await slideWithMouse(page, bottomSlide(page));
+    // the back end moved the order on and the reply never came. Either the driver is told of the
+    // lost connection and tries again, or the web view sends the request again by itself: the
+    // server refuses the repeat, and the reloaded list shows where the order is now
+    const lost = notice(page).getByText('No connection. Check your network and try again.');
+    const refused = notice(page).getByText('This order has moved on, please refresh your deliveries');
+    await lost.or(refused).waitFor();
+    if (await lost.count()) {
+      await settled(page);
+      await closeNotices(page);
+      await slideWithMouse(page, bottomSlide(page));
+      await refused.waitFor();
+    }
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"][data-done="false"]').waitFor();
+    await settled(page);
+    expect(await headerTitle(page)).toContain('On the way to the restaurant');
+    expect(await stepBodies('onthewayvendor')).toEqual([{ order_uuid: ON_THE_WAY }, { order_uuid: ON_THE_WAY }]);
+    expect((await h.requests('getorderlist')) as unknown[]).toHaveLength(2);
+    await context.close();
+  });
+
   it('a slow step reply keeps the loading box up and the slide done until it arrives', async () => {
     const { context, page } = await openDeliveries();
     await page.locator('[data-screen="ActiveOrder"]').waitFor();

@@ -82,6 +82,22 @@ async function swipe(page: Page, item: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Runs `act`, which ends the order, with the back end holding the reload of today's list it starts
+ * for 1500 ms: the loading box must cover the screen (its stale title, its tab bar) all that time.
+ */
+async function boxStaysUpThroughReload(page: Page, act: () => Promise<void>): Promise<void> {
+  await h.fault({ target: 'getorderlist', times: 1, delayMs: 1500 });
+  const reload = page.waitForRequest(/\/driver\/getorderlist/);
+  await act();
+  await reload;
+  for (let sample = 0; sample < 5; sample++) {
+    expect(await page.locator('.q-loading').count(), `box at ${sample * 200} ms into the reload`).toBe(1);
+    await page.waitForTimeout(200);
+  }
+  await settled(page);
+}
+
 describe('the trip to the customer', () => {
   it('shows the customer, the payment, the instructions and the map, and the swipe moves the order on to the door', async () => {
     const { context, page } = await openDeliveries('employee', 'OrderCustomer');
@@ -192,6 +208,37 @@ describe('the drop-off', () => {
     await context.close();
   });
 
+  it('the loading box stays up for the whole reload of the list that the drop-off starts', async () => {
+    const { context, page } = await atTheDoor();
+    await addProof(page, ONLINE.code);
+    await boxStaysUpThroughReload(page, () => slideWithMouse(page, finishSlide(page)));
+    await page.waitForURL(/#\/order\/new/);
+    await context.close();
+  });
+
+  it('a drop-off whose reply was lost ends with the delivered order gone from the list', async () => {
+    const { context, page } = await atTheDoor();
+    await addProof(page, ONLINE.code);
+    await h.fault({ target: 'orderdelivered', times: 1, lostReply: true });
+    await slideWithMouse(page, finishSlide(page));
+    // told of the lost connection, the driver tries again; or the web view sends it again by itself
+    const lost = notice(page).getByText('No connection. Check your network and try again.');
+    const listShown = page.waitForURL(/#\/order\/new/);
+    await Promise.race([listShown, lost.waitFor()]);
+    if (await lost.count()) {
+      await settled(page);
+      await closeNotices(page);
+      await slideWithMouse(page, finishSlide(page));
+    }
+    // the repeat is refused; the server no longer has the order at the door, so the list reloads
+    // and the next order of the day (still on offer) opens
+    await listShown;
+    expect(await h.requests('orderdelivered')).toHaveLength(2);
+    // after the refusal the tab asked the server for today's list (where the order is now)
+    await expect.poll(async () => (await h.requests('getorderlist')).length).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
   it('the proof photo holds the finish back until it is added, and again after "Delete"', async () => {
     const { context, page } = await atTheDoor();
     await addProof(page, ONLINE.code);
@@ -241,6 +288,14 @@ describe('a failed delivery', () => {
     ]);
     // the failed order is gone: the next one of the day (still on offer) is opened
     await page.waitForURL(/#\/order\/new/);
+    await context.close();
+  });
+
+  it('the loading box stays up for the whole reload of the list that the report starts', async () => {
+    await moveOn('employee', ONLINE.order_uuid, ['onthewaycustomer', 'arrivedatcustomer']);
+    const { context, page } = await openDeliveries('employee', 'OrderDropoff');
+    await boxStaysUpThroughReload(page, () => report(page, 'The customer does not answer'));
+    await page.locator('[data-screen="OrderDropoff"]').waitFor();
     await context.close();
   });
 

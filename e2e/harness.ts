@@ -30,6 +30,8 @@ export interface OpenOptions {
   native?: NativeShellOptions;
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** The phone's time zone (the server's is the development back end's setting). */
+  timezoneId?: string;
   /** Extra init script run before the app. */
   initScript?: string;
   /**
@@ -178,6 +180,7 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 800 },
       colorScheme: options.colorScheme ?? 'light',
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     });
     if (options.native) await context.addInitScript(nativeShellScript(options.native));
     if (options.geolocation !== 'prompt') await context.grantPermissions(['geolocation']);

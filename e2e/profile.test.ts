@@ -236,3 +236,37 @@ describe('edit profile', () => {
     await context.close();
   });
 });
+
+describe('loads that fail on the way say so; a refusal stays silent', () => {
+  const loads: [string, string, string][] = [
+    ['the vehicle', '/account/vehicle', 'getVehicleInfo'],
+    ['the licence photos', '/account/license-photo', 'getLicensePhoto'],
+    ['the review summary', '/account/profile', 'getReviewSummary'],
+    ['the reviews list', '/account/reviews', 'getReview'],
+    ['a content page', '/settings/page/terms', 'getPage'],
+    ['the privacy page', '/home/privacy-policy', 'getPage'],
+    ['the delivery history', '/home/history', 'orderhistory'],
+    ["the status tab's shifts", '/home', 'getshift'],
+  ];
+  const told = (page: Page, text: RegExp) => page.locator('.q-notification', { hasText: text }).first();
+
+  it.each(loads)('%s: a dropped connection and an HTTP error are told, a refusal is not', async (_load, route, endpoint) => {
+    for (const [fault, text] of [
+      [{ drop: true }, /No connection/],
+      [{ status: 502 }, /\(HTTP 502\)/],
+    ] as const) {
+      await h.control('faults', undefined, 'DELETE');
+      await h.fault({ target: endpoint, ...fault });
+      const { context, page } = await h.open({ signedIn: 'contractor', route });
+      await told(page, text).waitFor();
+      await context.close();
+    }
+    await h.control('faults', undefined, 'DELETE');
+    await h.fault({ target: endpoint, refuse: 'Nothing here' });
+    const { context, page } = await h.open({ signedIn: 'contractor', route });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.q-notification').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -83,6 +83,25 @@ describe('realtime events on the signed-in home', () => {
     await context.close();
   });
 
+  it('loads the channel client again at the next settings change after its load failed once', async () => {
+    // the order screens have no listener: the route is in place before the first load is asked
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/order/404' });
+    let loads = 0;
+    await page.route('**/assets/pusher*.js', (route) => (loads++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+    await page.locator('.q-page').first().waitFor();
+    // the first navigation has settled once its screen shows; the bell's listener then asks for the client
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.getByTestId('bell').waitFor();
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(300);
+    expect((await h.control('realtime/subscriptions')).flat()).toEqual([]);
+    // any change of the settings store (here the title of another tab) tries again
+    await page.locator('.y-nav').getByText('History').click();
+    await listeners(1);
+    expect(loads).toBe(2);
+    await context.close();
+  });
+
   it('makes no connection when the server settings switch realtime off', async () => {
     await h.control('settings', { realtime_data: { realtime_app_enabled: 0, realtime_provider: 'pusher', pusher_key: 'dev-pusher-key', pusher_cluster: 'mt1', event: 'yarvela-event' } });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });

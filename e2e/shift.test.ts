@@ -3,6 +3,7 @@
  * take and end a break, end the shift, go online on demand and pick zones; and what the driver sees
  * when the back end refuses, fails or the connection drops.
  */
+import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
@@ -14,6 +15,18 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const notice = (page: Page, text: string) => page.locator('.q-notification', { hasText: text }).first().waitFor();
 const card = (page: Page) => page.locator('[data-shift]').first();
 const bodies = async (endpoint: string) => (await h.requests('/driver/' + endpoint)).map((r) => r.body);
+
+/** The start of a demo driver's first shift today, as the back end has it. */
+async function shiftStartOf(kind: 'contractor' | 'employee'): Promise<string> {
+  const { token } = await h.control('session', { kind });
+  const date = DateTime.now().setZone('Africa/Nairobi').toISODate();
+  const reply = await fetch(`${h.url}/driver/getshift`, {
+    method: 'POST',
+    headers: { authorization: 'token ' + token, 'content-type': 'application/json' },
+    body: JSON.stringify({ date }),
+  });
+  return (await reply.json()).details.data.list[0].shift_start;
+}
 
 async function openHome(options: Parameters<typeof h.open>[0] = {}) {
   const opened = await h.open({ signedIn: 'contractor', route: '/home', ...options });
@@ -28,8 +41,11 @@ async function startShift(page: Page): Promise<void> {
 
 describe('a scheduled shift', () => {
   it('starts, takes a break, ends the break and ends the shift', async () => {
-    const { context, page } = await openHome();
-    await card(page).locator('[data-testid="starting-in"]', { hasText: /^Starting in \d+ mins$/ }).waitFor();
+    // the phone's clock 10 min 30 s before the seeded start (which is 10 to 25 minutes away, on the
+    // server's day): the card counts whole minutes, 10
+    const start = DateTime.fromISO(await shiftStartOf('contractor'));
+    const { context, page } = await openHome({ clock: start.minus({ minutes: 10, seconds: 30 }).toJSDate() });
+    await card(page).locator('[data-testid="starting-in"]', { hasText: /^Starting in 10 mins$/ }).waitFor();
     expect(await page.getByTestId('work-chip').innerText()).toBe('Not Working');
     expect(await card(page).locator('[data-testid="shift-hours"]').innerText()).toMatch(/^\d+:\d\d [AP]M - \d+:\d\d [AP]M$/);
     expect(await card(page).innerText()).toContain('Bajaj - KMEA 123B');

@@ -117,13 +117,14 @@ describe('vehicle screen', () => {
     await page.context().close();
   });
 
-  it('gives an empty form without a message when the vehicle cannot be loaded, and sends nothing until it is filled', async () => {
+  it('gives an empty form, telling of the lost connection, when the vehicle cannot be loaded, and sends nothing until it is filled', async () => {
     await h.fault({ target: 'getVehicleInfo', drop: true });
     const page = await openVehicle();
     expect(await page.getByLabel('Plate number').inputValue()).toBe('');
     await page.getByRole('button', { name: 'Add Photo' }).waitFor();
     await page.locator('[data-testid="photo-placeholder"]').waitFor();
-    expect(await page.locator('.q-notification').count()).toBe(0);
+    // an empty form is not taken for "no vehicle on file": the failure on the way is said
+    await page.locator('.q-notification', { hasText: 'No connection. Check your network and try again.' }).waitFor();
     await submitButton(page).click();
     expect(await page.getByText('This field is required').count()).toBe(5);
     expect(await saves()).toEqual([]);

@@ -41,4 +41,17 @@ describe('the resend countdown', () => {
     c.stop();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('rounds the seconds left up: a clock whose ticks come every 1,005 ms still reads 29, 28, 27 of 30', () => {
+    let now = 0;
+    const c = createCountdown(() => now);
+    c.start(30);
+    const read: number[] = [];
+    for (let tick = 1; tick <= 3; tick++) {
+      now = tick * 1005;
+      vi.advanceTimersByTime(1000);
+      read.push(c.seconds.value);
+    }
+    expect(read).toEqual([29, 28, 27]);
+  });
 });

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { deferredCalls, flush } from '@/test/deferred';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiClient } from '@/core/api/ApiClient';
 import { useReviewOverviewStore } from '@/account/profile/ReviewOverviewStore';
@@ -11,8 +13,13 @@ let net: ReturnType<typeof fakeNetwork>;
 beforeEach(() => {
   setActivePinia(createPinia());
   net = fakeNetwork(ApiClient);
+  // a store outside any screen: its transport notices are recorded, not drawn
+  vi.spyOn(ApiHelper, 'notify').mockImplementation(() => undefined);
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  vi.restoreAllMocks();
+});
 
 describe('review overview store', () => {
   it.each([
@@ -61,5 +68,64 @@ describe('review overview store', () => {
     await store.getReviewSummary();
     endSession();
     expect(store.data_summary).toEqual([]);
+  });
+
+  describe('overlapping loads', () => {
+    const A = { total: 22, review_summary: [] };
+    const B = { total: 6, review_summary: [] };
+    it.each([
+      ['a second load (a pull, another screen)', () => undefined],
+      ['a logout and the next driver\'s load', () => endSession()],
+    ])('after %s, the earlier reply landing last changes nothing', async (_case, between) => {
+      const { call, waiting } = deferredCalls();
+      vi.spyOn(ApiHelper, 'fetchDataByTokenPost').mockImplementation(call as never);
+      const store = useReviewOverviewStore();
+      const earlier = store.getReviewSummary();
+      between();
+      const later = store.getReviewSummary();
+      waiting[1]!.resolve({ code: 1, details: B });
+      await later;
+      expect(store.summary_loading).toBe(false);
+      waiting[0]!.resolve({ code: 1, details: A });
+      await earlier;
+      expect(store.data_summary).toEqual(B);
+      expect(store.summary_loading).toBe(false);
+    });
+
+    it('stays loading while the later load runs, though the earlier one ended', async () => {
+      const { call, waiting } = deferredCalls();
+      vi.spyOn(ApiHelper, 'fetchDataByTokenPost').mockImplementation(call as never);
+      const store = useReviewOverviewStore();
+      const earlier = store.getReviewSummary();
+      void store.getReviewSummary();
+      waiting[0]!.resolve({ code: 1, details: A });
+      await earlier;
+      expect(store.summary_loading).toBe(true);
+      expect(store.data_summary).toEqual([]);
+    });
+
+    it('a reply on its way at logout never fills the emptied store', async () => {
+      const { call, waiting } = deferredCalls();
+      vi.spyOn(ApiHelper, 'fetchDataByTokenPost').mockImplementation(call as never);
+      const store = useReviewOverviewStore();
+      const pending = store.getReviewSummary();
+      endSession();
+      waiting[0]!.resolve({ code: 1, details: A });
+      await pending;
+      await flush();
+      expect(store.data_summary).toEqual([]);
+      expect(store.hasDataSummary).toBe(false);
+      expect(store.summary_loading).toBe(false);
+    });
+  });
+
+  it.each([
+    ['an HTTP error', 1, { status: 502, data: 'oops' }],
+    ['a dropped connection', 1, 'network-error' as const],
+    ['a refusal', 0, { data: { code: 0, msg: 'No reviews' } }],
+  ])('after %s tells the driver %i time(s)', async (_case, notices, reply) => {
+    net.reply(reply);
+    await useReviewOverviewStore().getReviewSummary();
+    expect(ApiHelper.notify).toHaveBeenCalledTimes(notices);
   });
 });

@@ -4,6 +4,8 @@
  */
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import { noticeTransportFailure } from '@/core/api/failureText';
+import { landLatest, loadLine } from '@/core/generation';
 import { registerTeardown } from '@/core/session/teardown';
 import { isRecord } from '@/core/truth';
 
@@ -19,6 +21,9 @@ export interface ReviewSummary {
   review_summary: ReviewSummaryRow[];
 }
 
+/** Loads of the summary: only the latest of this driver's lands (a pull, another screen, logout). */
+const summaryLoads = loadLine();
+
 export const useReviewOverviewStore = defineStore('reviewOverview', {
   state: () => ({
     summary_loading: false,
@@ -31,14 +36,18 @@ export const useReviewOverviewStore = defineStore('reviewOverview', {
   actions: {
     async getReviewSummary() {
       this.summary_loading = true;
-      try {
-        const reply = await ApiHelper.fetchDataByTokenPost<ReviewSummary>('getReviewSummary');
-        this.data_summary = isRecord(reply.details) ? reply.details : [];
-      } catch {
-        this.data_summary = [];
-      } finally {
-        this.summary_loading = false;
-      }
+      await landLatest(summaryLoads, () => ApiHelper.fetchDataByTokenPost<ReviewSummary>('getReviewSummary'), {
+        success: (reply) => {
+          this.data_summary = isRecord(reply.details) ? reply.details : [];
+        },
+        failure: (reason) => {
+          this.data_summary = [];
+          noticeTransportFailure(reason, ApiHelper.notify);
+        },
+        settled: () => {
+          this.summary_loading = false;
+        },
+      });
     },
     /** The fill of a rating bar: v / 100 for v above 0, else 0. */
     setPercent(value: unknown): number {
@@ -47,6 +56,7 @@ export const useReviewOverviewStore = defineStore('reviewOverview', {
     },
     clearData() {
       this.data_summary = [];
+      this.summary_loading = false;
     },
   },
 });

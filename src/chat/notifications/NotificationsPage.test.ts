@@ -73,13 +73,13 @@ describe('NotificationsPage', () => {
     expect(page().loading).toBe(false);
   });
 
-  it('adds a successful empty page without ending the list', async () => {
+  it('adds a successful empty page and ends the list (its end would otherwise ask again at once)', async () => {
     net.reply(pageReply([]));
     const { page } = await mountInbox();
     const ends: unknown[] = [];
     await page().getNotifications(2, (stop: unknown) => ends.push(stop));
     expect(net.sent.map((r) => r.body)).toEqual(['page=2']);
-    expect(ends).toEqual([false]);
+    expect(ends).toEqual([true]);
     expect(page().page).toBe(2);
     expect(page().data.at(-1)).toEqual([]);
   });

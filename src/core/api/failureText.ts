@@ -4,6 +4,7 @@
  */
 import { isAxiosError, type AxiosError } from 'axios';
 import { errorText } from '@/core/api/envelope';
+import { ApiHelper } from '@/core/api/ApiHelper';
 import { t } from '@/core/i18n';
 
 export const OFFLINE_TEXT = 'No connection. Check your network and try again.';
@@ -30,7 +31,22 @@ export function failureText(reason: unknown): string {
  */
 export const isTransportFailure = (reason: unknown): boolean => isAxiosError(reason);
 
-/** Tells of a transport failure of a load; a refusal stays silent. */
-export function noticeTransportFailure(reason: unknown, notify: (color: string, message: string, icon: string) => void): void {
+export type Notify = (color: string, message: string, icon: string) => void;
+
+/**
+ * The one notice of a load that failed on the way (no connection, an HTTP error): a dark notice
+ * with the failure's text. A refusal stays silent, as the loads that pass over one ask.
+ */
+export function noticeTransportFailure(reason: unknown, notify: Notify = ApiHelper.notify): void {
   if (isTransportFailure(reason)) notify('dark', failureText(reason), 'error_outline');
+}
+
+/** Runs a load that tells of a transport failure as it passes the failure on to its caller. */
+export async function tellingTransportFailure<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (reason) {
+    noticeTransportFailure(reason);
+    throw reason;
+  }
 }

@@ -12,6 +12,7 @@ import { ydsTheme } from '@/design/theme/ydsTheme';
 import { analyticsBoot } from '@/core/analytics/analyticsBoot';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
+import { applyStoredZone } from '@/core/stores/serverZone';
 
 export interface BootContext {
   app: App;
@@ -35,6 +36,8 @@ export const bootSteps: BootStep[] = [
   // Live updates run only inside the shell; a browser never loads the module.
   { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
+  // The server's zone of the last run, until this run's settings say it again.
+  { name: 'stored-zone', run: () => applyStoredZone() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {

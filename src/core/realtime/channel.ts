@@ -3,8 +3,14 @@
  * loaded only when a listener first connects. Where the service lives is a build setting
  * (`VITE_REALTIME_URL`); the application key, cluster and event name are server settings.
  */
+import type PusherClient from 'pusher-js';
 import type { Options } from 'pusher-js';
+// The client's browser build, served with the app and added as a page script: a script that failed
+// to load is added again at the next try, where the browser would keep a failed module import
+// failed for the rest of the run.
+import pusherScript from 'pusher-js/dist/web/pusher.min.js?url';
 import { registerTeardown } from '@/core/session/teardown';
+import { loadScript } from '@/core/scriptLoader';
 
 export interface ChannelSettings {
   key: string;
@@ -46,8 +52,16 @@ export function serverOptionsOf(address: string | undefined, pageUrl: string): S
 /** Every open connection, so that the session's end can close them wherever their listener is. */
 const open = new Set<ChannelConnection>();
 
+/** The client's class, once its script has run; a failed load rejects, and the next call loads it again. */
+async function loadClient(): Promise<typeof PusherClient> {
+  await loadScript(pusherScript);
+  const Pusher = (window as unknown as { Pusher?: typeof PusherClient }).Pusher;
+  if (!Pusher) throw new Error('the realtime client did not start');
+  return Pusher;
+}
+
 export async function openChannel(settings: ChannelSettings, onEvent: (payload: unknown) => void): Promise<ChannelConnection> {
-  const { default: Pusher } = await import('pusher-js');
+  const Pusher = await loadClient();
   Pusher.logToConsole = false;
   const client = new Pusher(settings.key, {
     cluster: settings.cluster,

@@ -6,6 +6,7 @@
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { setSession } from '@/core/storage';
 import { sweepSessionKeys } from '@/core/session/sessionKeys';
+import { endSessionGeneration } from '@/core/generation';
 
 export type TeardownStep = () => void | Promise<void>;
 
@@ -26,6 +27,8 @@ registerTeardown('chat database cache', () => import('@/core/firebase/FirebaseCh
  * the session. A failing step never stops the rest: the session is always removed.
  */
 export function endSession(): void {
+  // first, so that no reply still on its way lands in the stores the steps below empty
+  endSessionGeneration();
   for (const [name, step] of steps) {
     try {
       const pending = step();

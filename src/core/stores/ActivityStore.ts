@@ -4,11 +4,12 @@
  * Not persisted: every start begins from the defaults below.
  */
 import { defineStore } from 'pinia';
-import { IANAZone, Settings } from 'luxon';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { decodeTokenPayload } from '@/core/jwt';
-import { setStorage } from '@/core/storage';
 import { empty, isRecord } from '@/core/truth';
+import { applyServerZone, settingsLoadStarted } from '@/core/stores/serverZone';
+
+export { applyServerZone, settingsReady } from '@/core/stores/serverZone';
 
 /** Switches of the server's `data` member; a missing switch counts as off. */
 export type SettingsData = Record<string, unknown>;
@@ -95,20 +96,6 @@ function applySettings(state: ActivityState, details: Record<string, any>): void
   applyServerZone(details.timezone);
 }
 
-/**
- * The server's zone becomes the default zone of every date computed or shown. A missing zone leaves the
- * device's zone; a name the date library does not know is not applied, so dates never turn invalid.
- */
-export function applyServerZone(zone: unknown): void {
-  if (empty(zone) || typeof zone !== 'string') return;
-  if (!IANAZone.isValidZone(zone)) {
-    console.debug('[settings] unknown time zone from the server, kept the current one');
-    return;
-  }
-  Settings.defaultZone = zone;
-  setStorage('timezone', zone);
-}
-
 export const useActivityStore = defineStore('activity', {
   state: activityDefaults,
   actions: {
@@ -118,15 +105,19 @@ export const useActivityStore = defineStore('activity', {
 
     async getSettings() {
       this.settings_loading = true;
-      try {
-        const reply = await ApiHelper.fetchData('getSettings', '');
-        if (!isRecord(reply.details)) throw new TypeError('settings without details');
-        applySettings(this.$state, reply.details);
-      } catch {
-        this.legal_menu = [];
-      } finally {
-        this.settings_loading = false;
-      }
+      const load = (async () => {
+        try {
+          const reply = await ApiHelper.fetchData('getSettings', '');
+          if (!isRecord(reply.details)) throw new TypeError('settings without details');
+          applySettings(this.$state, reply.details);
+        } catch {
+          this.legal_menu = [];
+        } finally {
+          this.settings_loading = false;
+        }
+      })();
+      settingsLoadStarted(load);
+      await load;
     },
 
     async getZone(endpoint = 'getZone') {

@@ -5,6 +5,12 @@
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { registerTeardown } from '@/core/session/teardown';
+import { settingsReady } from '@/core/stores/serverZone';
+import { landLatest, loadLine } from '@/core/generation';
+
+/** Only the latest answer of this driver lands: a late one after logout never shows on the next driver's tabs. */
+const balanceLoads = loadLine();
+const taskLoads = loadLine();
 
 export const useDriverappStore = defineStore('driverappstore', {
   state: () => ({
@@ -20,21 +26,29 @@ export const useDriverappStore = defineStore('driverappstore', {
   },
   actions: {
     async getRemainingCashBalance() {
-      try {
-        const reply = await ApiHelper.fetchDataByTokenPost('getRemainingCashBalance');
-        this.wallet_balance = reply.details ?? null;
-      } catch {
-        this.wallet_balance = null;
-      }
+      await landLatest(balanceLoads, () => ApiHelper.fetchDataByTokenPost('getRemainingCashBalance'), {
+        success: (reply) => {
+          this.wallet_balance = reply.details ?? null;
+        },
+        failure: () => {
+          this.wallet_balance = null;
+        },
+      });
     },
     async getTotalTask() {
-      try {
-        const reply = await ApiHelper.fetchDataByTokenPost('getTotalTask', 'date=' + encodeURIComponent(ApiHelper.getDateNow()));
-        const count = Number(reply.details?.total_task);
-        this.total_task = Number.isFinite(count) && count > 0 ? count : null;
-      } catch {
-        this.total_task = null;
-      }
+      const load = async () => {
+        await settingsReady();
+        return ApiHelper.fetchDataByTokenPost('getTotalTask', 'date=' + encodeURIComponent(ApiHelper.getDateNow()));
+      };
+      await landLatest(taskLoads, load, {
+        success: (reply) => {
+          const count = Number(reply.details?.total_task);
+          this.total_task = Number.isFinite(count) && count > 0 ? count : null;
+        },
+        failure: () => {
+          this.total_task = null;
+        },
+      });
     },
     clearData() {
       this.wallet_balance = null;

@@ -24,6 +24,8 @@ export function notify(color: string, message: unknown, icon: string, kit?: Kit)
     position: 'bottom',
     timeout: NOTICE_TIMEOUT_MS,
     multiLine: false,
+    // each notice stands on its own: the kit would merge equal ones into one with a count badge
+    group: false,
     actions: [{ icon: 'close', color: 'white', noCaps: true, 'aria-label': t('Close') }],
   });
 }
@@ -42,8 +44,16 @@ export function showAlert(title: unknown, message: unknown, kit?: Kit): void {
   });
 }
 
-/** Shows the app's one loading overlay; a second show while it is up replaces the message. */
+/**
+ * The app's one loading overlay has one owner per call: each show is a hold, each hide gives one
+ * hold back, and the box goes only when no hold is left. So a call that starts another under the
+ * box (a step reply that reloads the order list) never sees its box taken down by the first.
+ */
+let holds = 0;
+
+/** Shows the loading overlay, or keeps it up with this message when it already shows. */
 export function showLoadingBox(message: unknown, kit?: Kit): void {
+  holds += 1;
   const loading = kit?.loading ?? Loading;
   loading.show({
     message: sanitizeHtml(message),
@@ -54,10 +64,14 @@ export function showLoadingBox(message: unknown, kit?: Kit): void {
   });
 }
 
-/** Removes the overlay, whoever showed it. */
+/** Gives back one show's hold; the overlay goes once every show has been given back. */
 export function hideLoadingBox(kit?: Kit): void {
-  (kit?.loading ?? Loading).hide();
+  if (holds > 0) holds -= 1;
+  if (holds === 0) (kit?.loading ?? Loading).hide();
 }
+
+/** Whether some call still holds the overlay. */
+export const loadingBoxHeld = (): boolean => holds > 0;
 
 export function showToast(text: string): void {
   void showNativeToast(text);

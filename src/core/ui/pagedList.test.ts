@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { usePagedList, type InfiniteScrollHandle } from '@/core/ui/pagedList';
+import { endSessionGeneration } from '@/core/generation';
 
 /** A page request that the test settles by hand. */
 function deferredPages() {
@@ -13,16 +14,45 @@ const kit = (): InfiniteScrollHandle & Record<string, ReturnType<typeof vi.fn>> 
 
 describe('usePagedList', () => {
   it('is loading until page 1 arrives, appends each page as one block and records the last page', async () => {
-    const pages = { 1: ['a', 'b'], 2: [] as string[], 3: ['c'] } as Record<number, string[]>;
+    const pages = { 1: ['a', 'b'], 2: ['c'], 3: [] as string[] } as Record<number, string[]>;
     const list = usePagedList(async (n) => pages[n]!);
     expect(list.loading.value).toBe(true);
     const done = vi.fn();
     for (const n of [1, 2, 3]) await list.onLoad(n, done);
-    expect(list.pages.value).toEqual([['a', 'b'], [], ['c']]);
+    expect(list.pages.value).toEqual([['a', 'b'], ['c'], []]);
     expect(list.rows.value).toEqual(['a', 'b', 'c']);
     expect(list.page.value).toBe(3);
     expect(list.loading.value).toBe(false);
-    expect(done.mock.calls).toEqual([[false], [false], [false]]);
+    // the empty page ends the list: its end would stay in view and ask for page 4 at once
+    expect(done.mock.calls).toEqual([[false], [false], [true]]);
+    expect(list.ended.value).toBe(true);
+  });
+
+  it.each([
+    ['an empty first page', { data: [] }, true],
+    ['a page whose rows are no list', { data: 'none' }, true],
+    ['a page with rows', { data: ['a'] }, false],
+  ])('%s: the list ends=%s, and a reset opens it again', async (_case, reply, ends) => {
+    const list = usePagedList<string, { data: unknown }>(async () => reply, (r) => r.data as string[]);
+    const done = vi.fn();
+    await list.onLoad(1, done);
+    expect(done).toHaveBeenCalledWith(ends);
+    expect(list.ended.value).toBe(ends);
+    expect(list.pages.value).toHaveLength(1);
+    list.reset(ref(kit()));
+    expect(list.ended.value).toBe(false);
+  });
+
+  it('drops a page that arrives after the session ended', async () => {
+    const { fetch, waiting } = deferredPages();
+    const list = usePagedList(fetch);
+    const done = vi.fn();
+    const late = list.onLoad(1, done);
+    endSessionGeneration();
+    waiting[0]!.resolve(["the previous driver's row"]);
+    await late;
+    expect(list.rows.value).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('keeps what else a page carries with the page, and reads rows that are no list as an empty block', async () => {

@@ -1,10 +1,11 @@
 /**
  * The one loader of the paged lists under the kit's infinite scroll: pages numbered from 1, each
- * appended as one block; a failed page ends the list until the next reset. A reset starts a new
- * listing: a page of the previous listing that arrives late is dropped, so it never lands in the
- * new one twice or out of order.
+ * appended as one block; a failed page, or one that adds nothing, ends the list until the next
+ * reset. A reset starts a new listing: a page of the previous listing (or of a screen or driver
+ * that is gone) that arrives late is dropped, so it never lands in the new one twice or out of order.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import { useLoadLine, type LoadTicket } from '@/core/generation';
 
 /** What the loader needs of the kit's infinite scroll to start it again from page 1. */
 export interface InfiniteScrollHandle {
@@ -31,8 +32,10 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
   const page = ref(0);
   /** True from the start: the infinite scroll asks for page 1 as soon as it is shown. */
   const loading = ref(true);
+  /** No further page is asked until the next reset: a page failed, or one came with no rows. */
   const ended = ref(false);
-  let listing = 0;
+  const listings = useLoadLine();
+  let listing: LoadTicket = listings.begin();
   /** A pull's completion, waiting for the first page of the listing its reset started. */
   let settled: (() => void) | undefined;
 
@@ -44,7 +47,10 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
 
   const rows = computed(() => pages.value.flat());
 
-  /** The infinite scroll's load event: page `index`, then `done` (with true once the list has ended). */
+  /**
+   * The infinite scroll's load event: page `index`, then `done` (with true once the list has
+   * ended). An empty page ends the list too: its end would stay in view and ask again at once.
+   */
   async function onLoad(index: number, done: (stop?: boolean) => void): Promise<void> {
     const mine = listing;
     loading.value = true;
@@ -55,15 +61,16 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     } catch {
       failed = true;
     }
-    // a reset came in between: this page belongs to a listing that is gone, and so does its done
-    if (mine !== listing) return;
-    if (failed) ended.value = true;
-    else {
+    // a reset, the screen's end or the session's came in between: this page belongs to a listing
+    // that is gone, and so does its done
+    if (!mine.current) return;
+    if (!failed) {
       replies.value = [...replies.value, reply as R];
       page.value = index;
     }
+    ended.value = failed || pages.value.at(-1)!.length === 0;
     loading.value = false;
-    done(failed);
+    done(ended.value);
     settle();
   }
 
@@ -75,7 +82,7 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
   function reset(scroll: Ref<InfiniteScrollHandle | null | undefined>, completion?: () => void): void {
     settle();
     settled = completion;
-    listing += 1;
+    listing = listings.begin();
     replies.value = [];
     page.value = 0;
     ended.value = false;

@@ -6,7 +6,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { spyFeedback, type Notice } from '@/test/feedbackSpy';
 import { ApiClient } from '@/core/api/ApiClient';
-import { fakeNetwork } from '@/test/fakeAdapter';
+import { fakeNetwork, type FakeReply } from '@/test/fakeAdapter';
+import { ORDER_MOVED_ON } from '@/delivery/orders/deliverySteps';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import type { OrderRecord } from '@/delivery/orders/types';
 
@@ -106,9 +107,13 @@ afterEach(() => {
 
 /** A step screen on a page of a layout, once the calls it makes on opening have had their answers. */
 async function openScreen(component: unknown, props: Record<string, unknown>, ...openingReplies: Parameters<typeof net.reply>) {
+  return openScreenIn({}, component, props, ...openingReplies);
+}
+/** The same, with what the deliveries tab gives its step screens. */
+async function openScreenIn(provide: Record<symbol, unknown>, component: unknown, props: Record<string, unknown>, ...openingReplies: Parameters<typeof net.reply>) {
   net.reply(...openingReplies);
   const host = defineComponent({ setup: () => () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(component as never, props as never))) });
-  const outer = mount(host, { global: { plugins: [router] }, attachTo: document.body });
+  const outer = mount(host, { global: { plugins: [router], provide }, attachTo: document.body });
   mounted.push(outer);
   await flushPromises();
   net.sent.length = 0;
@@ -199,6 +204,28 @@ describe('OrderDropoff', () => {
     expect(buttonIn(dialogEl(), 'Delete')).toBeUndefined();
   });
 
+  const refused = { data: { code: 0, msg: 'This order has moved on, please refresh your deliveries' } };
+  it.each([
+    ['a refusal, the server having the order elsewhere: the list reloads', [refused], true, 1, true],
+    ['a refusal, the order still at the door (a wrong code): the dialog stays', [refused], false, 1, false],
+    ['no answer, then a refusal: the list reloads without asking', ['network-error' as const, refused], false, 0, true],
+    ['no answer: the dialog stays, nothing is asked', ['network-error' as const], true, 0, false],
+  ])('after %s', async (_case, replies, elsewhere, looks, reloads) => {
+    useActivityStore().settings_data = { add_proof_photo: 0, enabled_delivery_otp: '' };
+    const movedOn = vi.fn(async (_record: OrderRecord) => elsewhere);
+    const w = await openScreenIn({ [ORDER_MOVED_ON as symbol]: movedOn }, OrderDropoff, inputs(), orderLines, reasons);
+    await openDropDialog(w);
+    for (const reply of replies) {
+      net.reply(reply as FakeReply);
+      await finish();
+    }
+    expect(movedOn).toHaveBeenCalledTimes(looks);
+    if (looks) expect(movedOn.mock.calls[0]![0].order_uuid).toBe(UUID);
+    const raised = (w.emitted('afterChangestatus') ?? []) as unknown[][];
+    expect(raised.map(([details]) => details)).toEqual(reloads ? [[]] : []);
+    expect(dialogEl() !== null).toBe(!reloads);
+  });
+
   it('with no proof and no code asked for, finishes at once and sends the photo fields and the code empty', async () => {
     useActivityStore().settings_data = { add_proof_photo: 0, enabled_delivery_otp: '' };
     const w = await openScreen(OrderDropoff, inputs(), orderLines, reasons);
@@ -284,10 +311,10 @@ describe('OrderCustomer', () => {
   });
 
   it.each([
-    ['a success', ok({ delivery_steps: { steps: 6 } }), null],
-    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
-    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
-  ])('the swipe after %s: posts the order to its step endpoint, then hands the details on or says why', async (_what, reply, message) => {
+    ['a success', ok({ delivery_steps: { steps: 6 } }), null, undefined],
+    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled', [[]]],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.', undefined],
+  ])('the swipe after %s: posts the order to its step endpoint, then hands the details on or says why', async (_what, reply, message, reload) => {
     const w = await openScreen(OrderCustomer, inputs({ delivery_steps: steps }));
     net.reply(reply);
     await w.find('[data-swipe]').trigger('keydown', { key: 'Enter' });
@@ -296,7 +323,8 @@ describe('OrderCustomer', () => {
     if (message === null) expect(w.emitted('afterChangestatus')![0]![0]).toEqual({ delivery_steps: { steps: 6 } });
     else {
       expect(notices).toEqual([{ color: 'red-5', message, icon: 'error_outline' }]);
-      expect(w.emitted('afterChangestatus')).toBeUndefined();
+      // a refusal hands empty details on: the list reloads and shows where the server has the order
+      expect((w.emitted('afterChangestatus') as unknown[][] | undefined)?.map(([details]) => details)).toEqual(reload);
     }
   });
 

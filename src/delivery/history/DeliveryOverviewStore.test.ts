@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiClient } from '@/core/api/ApiClient';
 import { useDeliveryOverviewStore } from '@/delivery/history/DeliveryOverviewStore';
 import { overviewFigures } from '@/delivery/history/overviewFigures';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { deferredCalls } from '@/test/deferred';
 
 const FIGURES = [{ label: 'Today', value: 3 }];
 
@@ -36,6 +38,19 @@ describe('delivery overview store', () => {
     await store.deliveriesOverview();
     endSession();
     expect(store.data).toEqual([]);
+  });
+
+  it("a reply still on its way at logout never fills the next driver's card", async () => {
+    const { call, waiting } = deferredCalls();
+    const spy = vi.spyOn(ApiHelper, 'fetchDataByTokenPost').mockImplementation(call as never);
+    const store = useDeliveryOverviewStore();
+    const pending = store.deliveriesOverview();
+    endSession();
+    waiting[0]!.resolve({ code: 1, details: FIGURES });
+    await pending;
+    expect(store.data).toEqual([]);
+    expect(store.loading).toBe(false);
+    spy.mockRestore();
   });
 });
 

@@ -5,6 +5,10 @@
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { registerTeardown } from '@/core/session/teardown';
+import { landLatest, loadLine } from '@/core/generation';
+
+/** Only the latest overview of this driver lands (a pull, another screen, logout). */
+const overviewLoads = loadLine();
 
 export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
   state: () => ({
@@ -15,17 +19,21 @@ export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
   actions: {
     async deliveriesOverview() {
       this.loading = true;
-      try {
-        const reply = await ApiHelper.fetchDataByTokenPost('deliveriesOverview');
-        this.data = reply.details ?? [];
-      } catch {
-        this.data = [];
-      } finally {
-        this.loading = false;
-      }
+      await landLatest(overviewLoads, () => ApiHelper.fetchDataByTokenPost('deliveriesOverview'), {
+        success: (reply) => {
+          this.data = reply.details ?? [];
+        },
+        failure: () => {
+          this.data = [];
+        },
+        settled: () => {
+          this.loading = false;
+        },
+      });
     },
     clearData() {
       this.data = [];
+      this.loading = false;
     },
   },
 });

@@ -44,6 +44,16 @@ describe('islocationEnabled', () => {
     fail();
     await expect(AppLocation.islocationEnabled()).rejects.toBeUndefined();
   });
+
+  it('asks once for callers at the same moment (the tracker and the home screen), and again later', async () => {
+    native.check.mockResolvedValue('prompt');
+    native.request.mockResolvedValue('granted');
+    const answers = await Promise.all([AppLocation.islocationEnabled(), AppLocation.islocationEnabled()]);
+    expect(answers).toEqual(['granted', 'granted']);
+    expect(native.request).toHaveBeenCalledTimes(1);
+    await AppLocation.islocationEnabled();
+    expect(native.request).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('checkAccuracy', () => {

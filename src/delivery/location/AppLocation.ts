@@ -8,11 +8,21 @@ import {
   requestLocationPermission,
 } from '@/core/native/location';
 
+/** The question on its way: callers at the same moment (the tracker, the home screen) share one prompt. */
+let asking: Promise<'granted' | 'denied'> | null = null;
+
 /**
  * "granted" when the permission is held or the driver grants it now, else "denied". Rejects
  * without a value when the check or the request fails.
  */
-async function islocationEnabled(): Promise<'granted' | 'denied'> {
+function islocationEnabled(): Promise<'granted' | 'denied'> {
+  asking ??= askLocation().finally(() => {
+    asking = null;
+  });
+  return asking;
+}
+
+async function askLocation(): Promise<'granted' | 'denied'> {
   try {
     if ((await checkLocationPermission()) === 'granted') return 'granted';
     return (await requestLocationPermission()) === 'granted' ? 'granted' : 'denied';

@@ -49,4 +49,11 @@ describe('the send decision', () => {
     expect(sendDecision(far, HOME, exact).outcome).toBe('same location');
     expect(threshold_meters).toBe(25);
   });
+
+  it.each([
+    [24.999, 'same location'],
+    [25.001, 'update location'],
+  ] as const)('without a threshold given, the rule is 25 m: %s m gives %s', (metres, outcome) => {
+    expect(sendDecision(north(metres), HOME).outcome).toBe(outcome);
+  });
 });

@@ -299,3 +299,27 @@ describe('inside the native shell', () => {
     expect(useLocationStore().watchers).toEqual([]);
   });
 });
+
+describe('a fix taken before the first settings reply', () => {
+  it("waits for the server's zone, so it never carries the phone's offset", async () => {
+    const { Settings } = await import('luxon');
+    const { settingsLoadStarted } = await import('@/core/stores/serverZone');
+    const phoneZone = Settings.defaultZone;
+    Settings.defaultZone = 'America/New_York';
+    let settingsArrive: () => void = () => undefined;
+    settingsLoadStarted(new Promise<void>((resolve) => (settingsArrive = resolve)));
+    const tracker = createTracker(DRIVER);
+    await tracker.start(router);
+    const [onPosition] = native.watch.mock.calls[0]!;
+    onPosition(position(52.52));
+    const store = useLocationStore();
+    expect(store.latestFix()).toBeNull();
+    // the settings reply sets the server's zone, then the fix is taken
+    Settings.defaultZone = 'Africa/Nairobi';
+    settingsArrive();
+    await flush();
+    expect(store.latestFix()?.created_at).toMatch(/\+03:00$/);
+    expect(uploads()).toEqual(['52.52']);
+    Settings.defaultZone = phoneZone;
+  });
+});

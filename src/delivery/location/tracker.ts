@@ -17,6 +17,7 @@ import { isNative } from '@/core/native/platform';
 import type { DriverIdentity } from '@/core/session/DriverAuth';
 import { registerTeardown } from '@/core/session/teardown';
 import { looseEqual } from '@/core/truth';
+import { onSettingsReady } from '@/core/stores/serverZone';
 import { AppLocation } from '@/delivery/location/AppLocation';
 import { sendDecision, threshold_meters, type Point, type SendOutcome } from '@/delivery/location/distance';
 import { fixFromBackground, fixFromBrowser, pointOf, type LocationFix } from '@/delivery/location/LocationFix';
@@ -85,9 +86,16 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
     void setFirebaseLocation(driverUuid, () => store.latestFix());
   }
 
-  function takeFix(fix: LocationFix): void {
-    store.coordinates = fix;
-    applyDistanceRule(fix);
+  /**
+   * A fix is stamped with its moment in the server's zone: one that comes before the first settings
+   * reply waits for it, so that it never carries the phone's offset.
+   */
+  function takeFix(makeFix: () => LocationFix): void {
+    onSettingsReady(() => {
+      const fix = makeFix();
+      store.coordinates = fix;
+      applyDistanceRule(fix);
+    });
   }
 
   function onBackgroundFix(location?: BackgroundLocation, error?: { message?: string }): void {
@@ -95,7 +103,7 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
       ApiHelper.notify('red-5', error.message ?? String(error), 'error_outline');
       return;
     }
-    if (location) takeFix(fixFromBackground(location, driverId));
+    if (location) takeFix(() => fixFromBackground(location, driverId));
   }
 
   async function addWatcher(): Promise<void> {
@@ -136,7 +144,7 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
     const now = Date.now();
     if (now - state.lastBrowserFixAt <= BROWSER_SPACING_MS) return;
     state.lastBrowserFixAt = now;
-    takeFix(fixFromBrowser(position, driverId));
+    takeFix(() => fixFromBrowser(position, driverId));
   }
 
   function startWatching(): void {

@@ -244,4 +244,28 @@ describe('DeliveriesPage', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/home/maps');
   });
+
+  it("a pull's list, answered before the slower opening load, is the one shown", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    net.reply(listReply(order(98, 2)), listReply(order(105, 5)));
+    const adapter = ApiClient.defaults.adapter as AxiosAdapter;
+    let calls = 0;
+    ApiClient.defaults.adapter = async (config) => {
+      const mine = ++calls;
+      const reply = await adapter(config);
+      if (mine === 1) await gate; // the opening load's answer is slow
+      return reply;
+    };
+    const w = await open();
+    const page = w.findComponent(DeliveriesPage).vm as unknown as { refreshDelivery: (d: () => void) => Promise<void> };
+    const done = vi.fn();
+    await page.refreshDelivery(done);
+    await flushPromises();
+    expect(done).toHaveBeenCalledOnce();
+    expect(shownScreen(w)).toEqual(['OrderCustomer', '105']);
+    release();
+    await flushPromises();
+    expect(shownScreen(w)).toEqual(['OrderCustomer', '105']);
+  });
 });

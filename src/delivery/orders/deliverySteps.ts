@@ -2,8 +2,9 @@
  * The step model: which screen an order's step names, and the call that moves an order on. The
  * app never computes the next step; the server names it in every reply.
  */
+import type { InjectionKey } from 'vue';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
-import { failureText } from '@/core/api/failureText';
+import { failureText, isTransportFailure } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
 import { isRecord, looseEqual } from '@/core/truth';
 import type { DeliverySteps, KeyedMap, OrderRecord } from '@/delivery/orders/types';
@@ -61,4 +62,36 @@ export function callStep(steps: DeliverySteps | null | undefined, order_uuid: st
   return ApiHelper.fetchDataByToken(methods, { order_uuid });
 }
 
+/** The server answered and said no: its message (a text, or a list of texts) came with the refusal. */
+const isServerRefusal = (error: unknown): boolean => typeof error === 'string' || Array.isArray(error);
+
 export const notifyFailure = (error: unknown): void => ApiHelper.notify('red-5', failureText(error), 'error_outline');
+
+/** What follows a failed step call: the list again, a look at where the server has the order, or nothing. */
+export type AfterStepFailure = 'reload' | 'verify' | 'stay';
+
+/**
+ * What a step screen does after a failed call: tell the driver why, and say what follows. A
+ * refusal by the server may mean the order has already moved on: the reply of an earlier try was
+ * lost after the server acted (or the web view sent a dropped request again on its own and the
+ * server refused the repeat), and only the server's list shows where the order is now. A screen
+ * that holds what the driver entered (the drop-off's photo and code) first looks whether the order
+ * moved ("verify"), since the refusal may as well be of its code; after a try without an answer it
+ * reloads at once. A failure on the way leaves the screen as it is: the list could not be asked.
+ */
+export function useStepFailure(options: { holdsEntries: boolean }) {
+  let unanswered = false;
+  return function stepFailed(error: unknown): AfterStepFailure {
+    notifyFailure(error);
+    if (!isServerRefusal(error)) {
+      unanswered ||= isTransportFailure(error);
+      return 'stay';
+    }
+    const next = !options.holdsEntries || unanswered ? 'reload' : 'verify';
+    unanswered = false;
+    return next;
+  };
+}
+
+/** Given by the deliveries tab: whether the server has the order at another step than `record` (or no more). */
+export const ORDER_MOVED_ON: InjectionKey<(record: OrderRecord) => Promise<boolean>> = Symbol('orderMovedOn');

@@ -6,7 +6,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { spyFeedback, type Notice } from '@/test/feedbackSpy';
 import { ApiClient } from '@/core/api/ApiClient';
-import { fakeNetwork } from '@/test/fakeAdapter';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { fakeNetwork, type FakeReply } from '@/test/fakeAdapter';
+import { deferredCalls } from '@/test/deferred';
 import { useLocationStore } from '@/delivery/location/LocationStore';
 import type { OrderRecord } from '@/delivery/orders/types';
 
@@ -108,17 +110,55 @@ describe.each([
   });
 
   it.each([
-    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled'],
-    ['an HTTP error', { status: 502, data: '' }, 'The server could not answer. Please try again. (HTTP 502)'],
-    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.'],
-    ['a reply that is no envelope', { data: '<html>' }, 'Something went wrong. Please try again.'],
-  ])('after %s: a red notice, the slide comes back, nothing moves', async (_what, reply, message) => {
+    ['a refusal', { data: { code: 0, msg: 'Order was cancelled', details: null } }, 'Order was cancelled', true],
+    ['an HTTP error', { status: 502, data: '' }, 'The server could not answer. Please try again. (HTTP 502)', false],
+    ['a dropped connection', 'network-error' as const, 'No connection. Check your network and try again.', false],
+    ['a reply that is no envelope', { data: '<html>' }, 'Something went wrong. Please try again.', false],
+  ])('after %s: a red notice, the slide comes back, nothing moves (a refusal asks for the list again)', async (_what, reply, message, reloads) => {
     const w = await openStep(component(), props());
     net.reply(reply);
     await slide(w);
     expect(notices).toEqual([expect.objectContaining({ color: 'red-5', icon: 'error_outline', message })]);
     expect(slideDone(w)).toBe('false');
-    expect(w.emitted('afterChangestatus')).toBeUndefined();
+    // empty details: the deliveries tab reloads today's list; the order's own step is untouched
+    expect(((w.emitted('afterChangestatus') ?? []) as unknown[][]).map(([details]) => details)).toEqual(reloads ? [[]] : []);
+    expect(w.props('data' as never)).toMatchObject({ delivery_steps: { steps: 2 } });
+  });
+
+  it('a reply that lands after the driver switched orders belongs to the order slid, not the one shown', async () => {
+    const w = await openStep(component(), props());
+    const { call, waiting } = deferredCalls();
+    vi.spyOn(ApiHelper, 'fetchDataByToken').mockImplementation(call as never);
+    await slide(w);
+    const other = { ...order(), order_id: 1040, order_uuid: 'uuid-1040' };
+    await setScreenProps({ data: other, order_uuid: 'uuid-1040' });
+    expect(waiting[0]!.args).toEqual(['onthewayvendor', { order_uuid: 'uuid-1038' }]);
+    waiting[0]!.resolve({ code: 1, msg: 'OK', details: { delivery_steps: { steps: 3 } } });
+    await flushPromises();
+    const [[, record]] = w.emitted('afterChangestatus') as [[unknown, OrderRecord]];
+    expect(record.order_uuid).toBe('uuid-1038');
+    expect(other.delivery_steps?.steps).toBe(2);
+  });
+
+  it.each([
+    ['no answer, then a refusal: the server moved it on', ['network-error', { data: { code: 0, msg: 'This order has moved on, please refresh your deliveries' } }], 1],
+    ['an HTTP error, then a refusal', [{ status: 502, data: '' }, { data: { code: 0, msg: 'This order has moved on, please refresh your deliveries' } }], 1],
+    ['two refusals: each reloads, the order may have moved on', [{ data: { code: 0, msg: 'Order was cancelled' } }, { data: { code: 0, msg: 'Order was cancelled' } }], 2],
+    ['no answer twice: the list cannot be asked either', ['network-error', 'network-error'], 0],
+    ['a reply that is no envelope twice (a captive portal)', [{ data: '<html>' }, { data: '<html>' }], 0],
+  ] as const)('after %s', async (_case, replies, reloads) => {
+    const w = await openStep(component(), props());
+    net.reply(...(replies as unknown as FakeReply[]));
+    await slide(w);
+    await slide(w);
+    expect(notices).toHaveLength(2);
+    const raised = (w.emitted('afterChangestatus') ?? []) as [unknown, OrderRecord][];
+    expect(raised).toHaveLength(reloads);
+    // the empty details hand the reload of today's list on to the deliveries tab
+    raised.forEach(([details, record]) => {
+      expect(details).toEqual([]);
+      expect(record.order_uuid).toBe('uuid-1038');
+    });
   });
 
   it.each(['https://evil.example/steal', '../orderdelivered', 'orderpickup?x=1', ''])('never sends to the endpoint name %j', async (methods) => {

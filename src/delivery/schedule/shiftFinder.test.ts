@@ -81,6 +81,8 @@ describe('the finder\'s lists', () => {
     const f = finder();
     f.selectDate('2026-03-11');
     f.selectDate('2026-03-12');
+    // each load first waits for the server's settings (its zone)
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1]!({ code: 1, msg: '', details: { data: [{ schedule_id: 'b', zone_name: 'B' }], total_shift: 1 } });
     await vi.waitFor(() => expect(f.loading_current.value).toBe(false));
     answers[0]!({ code: 1, msg: '', details: { data: [{ schedule_id: 'a' }, { schedule_id: 'a2' }], total_shift: 2 } });

@@ -5,7 +5,9 @@
  */
 import { computed, ref, watch, type Ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
-import { noticeTransportFailure } from '@/core/api/failureText';
+import { tellingTransportFailure as telling } from '@/core/api/failureText';
+import { landLatest, useLoadLine } from '@/core/generation';
+import { settingsReady } from '@/core/stores/serverZone';
 import { t } from '@/core/i18n';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { isRecord } from '@/core/truth';
@@ -15,20 +17,15 @@ import type { AvailableShift, AvailableShiftPage, CurrentShiftDetails, CurrentSh
 
 type ScrollRef = Ref<InfiniteScrollHandle | null | undefined>;
 
-/** Says why a load failed when the connection or the server failed; the screen then shows what it has. */
-async function telling<T>(load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (reason) {
-    noticeTransportFailure(reason, ApiHelper.notify);
-    throw reason;
-  }
-}
-
 /** `is_home`: opened inside the signed-in shell, whose title then names the month. */
 export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef }) {
   const activity = useActivityStore();
   const today_date = ref(ApiHelper.getDateNow());
+  // the day is read again in the server's zone once the settings have set it; every load waits
+  let chosen = false;
+  const ready = settingsReady().then(() => {
+    if (!chosen) today_date.value = ApiHelper.getDateNow();
+  });
   const zone_ids = ref<(string | number)[]>([]);
   const current_shift_data = ref<CurrentShiftRow[]>([]);
   const total_shift = ref<string | number>(0);
@@ -36,6 +33,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   const month_label = ref('');
 
   async function fetchPage(page: number): Promise<Partial<AvailableShiftPage>> {
+    await ready;
     const body = { page, date: today_date.value, zone_ids: zone_ids.value };
     const reply = await telling(() => ApiHelper.fetchDataByTokenPost2<AvailableShiftPage>('getAvailableShift', body));
     return isRecord(reply.details) ? reply.details : {};
@@ -59,23 +57,28 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
 
   // Only the answer for the day asked last may fill the list: a slow reply for a day the driver has
   // already left must not show that day's shifts under the new one.
-  let currentAsked = 0;
+  const currentLoads = useLoadLine();
   async function loadCurrent(): Promise<void> {
-    const mine = ++currentAsked;
     loading_current.value = true;
-    try {
-      const reply = await telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', formText({ date: today_date.value })));
-      if (mine !== currentAsked) return;
-      const details: Partial<CurrentShiftDetails> = isRecord(reply.details) ? reply.details : {};
-      current_shift_data.value = Array.isArray(details.data) ? details.data.filter(isRecord) : [];
-      total_shift.value = details.total_shift ?? current_shift_data.value.length;
-    } catch {
-      if (mine !== currentAsked) return;
-      current_shift_data.value = [];
-      total_shift.value = 0;
-    } finally {
-      if (mine === currentAsked) loading_current.value = false;
-    }
+    const load = async () => {
+      await ready;
+      const body = formText({ date: today_date.value });
+      return telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body));
+    };
+    await landLatest(currentLoads, load, {
+      success: (reply) => {
+        const details: Partial<CurrentShiftDetails> = isRecord(reply.details) ? reply.details : {};
+        current_shift_data.value = Array.isArray(details.data) ? details.data.filter(isRecord) : [];
+        total_shift.value = details.total_shift ?? current_shift_data.value.length;
+      },
+      failure: () => {
+        current_shift_data.value = [];
+        total_shift.value = 0;
+      },
+      settled: () => {
+        loading_current.value = false;
+      },
+    });
   }
 
   const resetList = (completion?: () => void): void => list.reset(options.scroll, completion);
@@ -87,6 +90,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   }
 
   function selectDate(day: string | number): void {
+    chosen = true;
     today_date.value = String(day);
     refresh();
   }

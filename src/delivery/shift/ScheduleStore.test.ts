@@ -4,6 +4,8 @@ import { DateTime } from 'luxon';
 import { ApiClient } from '@/core/api/ApiClient';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { deferredCalls, flush } from '@/test/deferred';
 import { useScheduleStore } from '@/delivery/shift/ScheduleStore';
 import { failureText } from '@/core/api/failureText';
 import type { Kit } from '@/core/ui/feedback';
@@ -182,5 +184,60 @@ describe('clearing', () => {
     vi.advanceTimersByTime(3 * 60_000);
     expect(shown).toEqual([]);
     expect([store.hasData, store.hasBreak, store.break_status, store.timer, store.timer_break]).toEqual([false, false, '', null, null]);
+  });
+});
+
+describe('overlapping loads of the day', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const hold = () => {
+    const calls = deferredCalls();
+    vi.spyOn(ApiHelper, 'getShift').mockImplementation(calls.call as never);
+    return calls;
+  };
+
+  type Start = (store: ReturnType<typeof useScheduleStore>) => Promise<void>;
+  it.each<[string, Start, Start]>([
+    ['two loads', (s) => s.gettShift(), (s) => s.gettShift()],
+    ['a load, then a pull', (s) => s.gettShift(), (s) => s.refreshShift()],
+    ['a pull, then a load', (s) => s.refreshShift(), (s) => s.gettShift()],
+  ])('of %s: the earlier reply, landing last, changes nothing', async (_case, first, second) => {
+    const { waiting } = hold();
+    const store = useScheduleStore();
+    const earlier = first(store);
+    const later = second(store);
+    await flush();
+    waiting[1]!.resolve(day([entry('new', 120)]));
+    await later;
+    waiting[0]!.resolve(day([entry('old', 120), entry('older', 300)]));
+    await earlier;
+    expect(store.data.map((e) => e.schedule_uuid)).toEqual(['new']);
+    expect(store.loading).toBe(false);
+  });
+
+  it('keeps the spinner up while the later load still runs, though the first one ended', async () => {
+    const { waiting } = hold();
+    const store = useScheduleStore();
+    const earlier = store.gettShift();
+    void store.gettShift();
+    await flush();
+    waiting[0]!.reject('refused');
+    await earlier;
+    expect(store.loading).toBe(true);
+    waiting[1]!.resolve(day([entry('new', 120)]));
+    await vi.waitFor(() => expect(store.loading).toBe(false));
+    expect(store.data).toHaveLength(1);
+  });
+
+  it("a reply still on its way at logout never fills the next driver's store", async () => {
+    const { waiting } = hold();
+    const store = useScheduleStore();
+    const pending = store.gettShift();
+    await flush();
+    endSession();
+    waiting[0]!.resolve(day([entry('driver-a', 120)]));
+    await pending;
+    expect(store.data).toEqual([]);
+    expect(store.loading).toBe(false);
+    expect(store.timer).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import { markRaw } from 'vue';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { registerTeardown } from '@/core/session/teardown';
 import { isRecord } from '@/core/truth';
+import { landLatest, loadLine } from '@/core/generation';
+import { settingsReady } from '@/core/stores/serverZone';
 import type { Kit } from '@/core/ui/feedback';
 import type { BreakRecord, BreakStatus, ShiftDay, ShiftEntry, VehicleRecord } from '@/delivery/shift/ShiftRecords';
 import { applyStatusRule, breakStatusAt } from '@/delivery/shift/statusRule';
@@ -36,6 +38,11 @@ interface ScheduleState {
   load_failed: boolean;
   load_error: unknown;
 }
+
+/** The day's loads (a load, a pull, another screen's): only the latest lands. */
+const dayLoads = loadLine();
+/** The loads that show the spinner: only the latest of them may take it down. */
+const spinnerLoads = loadLine();
 
 const emptyVehicles = () => ({ vehicle_data: {}, vehicle_maker: {}, vehicle_type: {}, vehicle_documents: {} });
 
@@ -138,26 +145,33 @@ export const useScheduleStore = defineStore('schedule', {
 
     /** One `getshift` for today; a failure empties the list and the vehicles, and the break when asked. */
     async loadDay(options: { keepBreak: boolean }): Promise<void> {
-      try {
-        const reply = await ApiHelper.getShift({ date: ApiHelper.getDateNow() });
-        this.applyShiftDay(recordOr<Partial<ShiftDay>>(reply.details, {}));
-        this.load_failed = false;
-        this.load_error = undefined;
-      } catch (reason) {
-        this.data = [];
-        Object.assign(this, emptyVehicles());
-        if (!options.keepBreak) this.data_break = [];
-        this.load_failed = true;
-        this.load_error = reason;
-      }
+      const load = async () => {
+        await settingsReady();
+        return ApiHelper.getShift({ date: ApiHelper.getDateNow() });
+      };
+      await landLatest(dayLoads, load, {
+        success: (reply) => {
+          this.applyShiftDay(recordOr<Partial<ShiftDay>>(reply.details, {}));
+          this.load_failed = false;
+          this.load_error = undefined;
+        },
+        failure: (reason) => {
+          this.data = [];
+          Object.assign(this, emptyVehicles());
+          if (!options.keepBreak) this.data_break = [];
+          this.load_failed = true;
+          this.load_error = reason;
+        },
+      });
     },
 
     async gettShift(): Promise<void> {
+      const mine = spinnerLoads.begin();
       this.loading = true;
       try {
         await this.loadDay({ keepBreak: false });
       } finally {
-        this.loading = false;
+        if (mine.current) this.loading = false;
       }
     },
 
