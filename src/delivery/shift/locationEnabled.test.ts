@@ -7,6 +7,7 @@ const native = vi.hoisted(() => ({
   browserPermissionState: vi.fn(),
 }));
 vi.mock('@/core/native/location', () => native);
+vi.mock('@/core/native/platform', async (original) => ({ ...(await original<object>()), isNative: () => native.isNative() }));
 
 const { checkLocationEnabled } = await import('@/delivery/shift/locationEnabled');
 
