@@ -97,8 +97,10 @@ describe('SettingsPage', () => {
 
   it('writes the keep-awake position at once and applies it', async () => {
     const { row, store } = await mountSettings('contractor');
-    await row('Keep Awake').find('.q-toggle').trigger('click');
+    expect(row('Keep Awake').attributes()).toMatchObject({ role: 'switch', 'aria-checked': 'false' });
+    await row('Keep Awake').trigger('click');
     expect(store.keep_awake).toBe(true);
+    expect(row('Keep Awake').attributes('aria-checked')).toBe('true');
     expect(device.setAwake).toHaveBeenCalledTimes(1);
   });
 });
