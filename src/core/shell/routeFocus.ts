@@ -4,23 +4,21 @@
  * screen of a start keeps the browser's own focus and only gets its title.
  */
 import { nextTick } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 
 export const APP_TITLE = 'Yarvela Delivery';
 
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
-/** How long a lazily loaded screen may take to appear before focus goes to what is there. */
-const WAIT_MS = 3000;
-
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Resolves once the route's innermost screen is mounted (or the wait is over). */
-async function screenMounted(route: RouteLocationNormalized): Promise<void> {
-  const started = Date.now();
-  const leaf = route.matched[route.matched.length - 1];
-  while (leaf && !leaf.instances.default && Date.now() - started < WAIT_MS) await frame();
+/**
+ * Resolves once the new screen is on the page: the router has loaded its lazy components before
+ * the navigation ends, so the render of the next tick shows it; a frame more lets the title the
+ * screen sets on mount reach the header.
+ */
+async function screenMounted(): Promise<void> {
   await nextTick();
-  // the screen sets its header title on mount; one more frame lets that reach the page
+  await frame();
   await frame();
 }
 
@@ -49,16 +47,13 @@ export function announceScreen(moveFocus: boolean): void {
 }
 
 export function installRouteFocus(router: Router): void {
-  let first = true;
-  // Installed after the first screen came: that one is named now, and the next change moves focus.
-  if (router.currentRoute.value.matched.length > 0) {
-    first = false;
-    void screenMounted(router.currentRoute.value).then(() => announceScreen(false));
-  }
+  // Installed after the first screen came: that one is named now.
+  if (router.currentRoute.value.matched.length > 0) void screenMounted().then(() => announceScreen(false));
   router.afterEach((to, from, failure) => {
+
     if (failure) return;
-    const moveFocus = !first && to.fullPath !== from.fullPath;
-    first = false;
-    void screenMounted(to).then(() => announceScreen(moveFocus));
+    // the start of the app comes from no route at all: it keeps the browser's focus
+    const moveFocus = from.matched.length > 0 && to.fullPath !== from.fullPath;
+    void screenMounted().then(() => announceScreen(moveFocus));
   });
 }
