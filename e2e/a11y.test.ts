@@ -279,7 +279,7 @@ describe('keyboard roads', () => {
     await tabTo(page, dialog.getByRole('button', { name: 'Continue' }));
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => location.hash === '#/account/cashin?amount=500');
-    await page.locator('[data-uuid="pm-seed-visa-4242"] [role="radio"][aria-checked="true"]').first().waitFor();
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
     await quiet(page);
     await tabTo(page, page.getByRole('button', { name: 'Submit' }), 60);
     await page.keyboard.press('Enter');
@@ -351,7 +351,8 @@ describe('text at 200 %', () => {
 });
 
 describe('right to left', () => {
-  const RTL_STORED = `localStorage.setItem('persisted', '__q_objt|' + JSON.stringify({ rtl: true }));`;
+  // the driver chose right to left in an earlier run
+  const RTL_STORED = `localStorage.setItem('page_direction', '__q_strn|rtl');`;
 
   it('mirrors the offer and accepts it by a right-to-left drag; the direction stays after a reload', async () => {
     const { context, page } = await openThemed('dark', { route: OFFER, signedIn: 'contractor', initScript: RTL_STORED });

@@ -11,7 +11,7 @@ import { tokenOf } from '@/test/tokens';
 const device = vi.hoisted(() => ({ supported: true, setAwake: vi.fn() }));
 vi.mock('@/core/native/device', () => ({ keepAwakeSupported: async () => device.supported }));
 vi.mock('@/core/shell/device', () => ({ setAwake: device.setAwake }));
-vi.mock('@/core/i18n/direction', () => ({ setPageDirection: () => undefined, setKitLanguage: () => undefined }));
+vi.mock('@/core/i18n/direction', () => ({ setPageDirection: () => undefined, choosePageDirection: () => undefined, setKitLanguage: () => undefined }));
 
 const SettingsPage = (await import('@/account/pages/SettingsPage.vue')).default;
 

@@ -1,9 +1,11 @@
 import { Lang, type QuasarLanguage } from 'quasar';
 import { getStorage, setStorage } from '@/core/storage';
-import { isRecord } from '@/core/truth';
 
-/** The stored record whose `rtl` keeps the page direction across starts. */
-const DIRECTION_RECORD = 'persisted';
+/**
+ * Where the driver's own choice of direction is kept across starts: a key of its own, apart from
+ * the records of earlier app versions that the locale readers look into.
+ */
+const DIRECTION_KEY = 'page_direction';
 
 let rtlSheet: Promise<unknown> | undefined;
 
@@ -33,18 +35,21 @@ export function setKitLanguage(pack: QuasarLanguage, rtl: boolean): void {
   }
 }
 
-/** Keeps the direction for the next start, beside whatever else the record holds. */
-function rememberDirection(rtl: boolean): void {
-  const stored = getStorage(DIRECTION_RECORD);
-  const record = isRecord(stored) ? stored : {};
-  if (record.rtl === rtl) return;
-  setStorage(DIRECTION_RECORD, { ...record, rtl });
-}
-
-/** Sets the kit's page direction and keeps it for the next start; the kit's language pack stays as it is. */
+/** Sets the kit's page direction; the kit's language pack stays as it is. */
 export function setPageDirection(rtl: boolean): void {
-  rememberDirection(rtl);
   // Before the kit is installed it has no pack to keep, and nothing to mirror yet.
   if (!Lang.props) return;
   setKitLanguage(Lang.props as QuasarLanguage, rtl);
+}
+
+/** The direction the driver chose in an earlier run, when one was chosen. */
+export function keptPageDirection(): boolean | undefined {
+  const stored = getStorage(DIRECTION_KEY);
+  return stored === 'rtl' ? true : stored === 'ltr' ? false : undefined;
+}
+
+/** A direction the driver chose: set now and kept for the next start. */
+export function choosePageDirection(rtl: boolean): void {
+  setStorage(DIRECTION_KEY, rtl ? 'rtl' : 'ltr');
+  setPageDirection(rtl);
 }

@@ -12,6 +12,15 @@ describe('rtlRules', () => {
     expect(rtlRules(sheet)).toBe('[dir=rtl] .q-btn{direction:rtl}[dir=rtl] .b{left:0}@media (width>=600px){[dir=rtl] .c{right:1px}}.e:is(.f,[dir=rtl] .g){top:0}');
   });
 
+  it('undoes on a right-to-left page what the left-to-right sheet states for every page, before the mirrored rules', () => {
+    // the kit's pattern: a left-to-right rule and its mirror share a selector list
+    const sheet = '[dir=ltr] .q-ml-md{margin-left:16px}[dir=rtl] .q-ml-md,[dir=ltr] .q-mr-md{margin-right:16px!important}[dir=rtl] .q-mr-md{margin-left:16px}';
+    expect(rtlRules(sheet)).toBe(
+      '[dir=rtl] .q-ml-md{margin-left:unset}[dir=rtl] .q-mr-md{margin-right:unset!important}' +
+        '[dir=rtl] .q-ml-md{margin-right:16px!important}[dir=rtl] .q-mr-md{margin-left:16px}',
+    );
+  });
+
   it('is what the generated sheet holds (run `npx tsx scripts/kit-rtl.ts` after a kit update)', () => {
     const source = readFileSync(createRequire(import.meta.url).resolve('quasar/dist/quasar.rtl.prod.css'), 'utf8');
     const generated = readFileSync('src/design/styles/kit-rtl.css', 'utf8');

@@ -32,9 +32,28 @@ function selectors(list: string): string[] {
 }
 
 const RTL = /\[dir=["']?rtl["']?\]/;
+const LTR = /\[dir=["']?ltr["']?\]/;
+const LTR_ALL = new RegExp(LTR.source, 'g');
 
+/** The declarations of a rule body as "property:unset", keeping their !important. */
+function unsetAll(body: string): string {
+  return body
+    .split(';')
+    .map((decl) => decl.trim())
+    .filter((decl) => decl.includes(':'))
+    .map((decl) => `${decl.slice(0, decl.indexOf(':')).trim()}:unset${/!important\s*$/.test(decl) ? '!important' : ''}`)
+    .join(';');
+}
+
+/**
+ * The kit's full right-to-left sheet scopes its left-to-right rules to `[dir=ltr]`, while the
+ * left-to-right sheet states them for every page. So each such rule is undone on a right-to-left
+ * page (its properties unset, before any mirrored rule of the same scope), and the mirrored rules
+ * follow as the kit wrote them.
+ */
 export function rtlRules(css: string): string {
-  let out = '';
+  let resets = '';
+  let rules = '';
   let i = 0;
   while (i < css.length) {
     const open = css.indexOf('{', i);
@@ -44,12 +63,15 @@ export function rtlRules(css: string): string {
     const body = css.slice(open + 1, end - 1);
     if (/^@(media|supports|layer|container)/.test(head)) {
       const inner = rtlRules(body);
-      if (inner !== '') out += `${head}{${inner}}`;
+      if (inner !== '') rules += `${head}{${inner}}`;
     } else if (!head.startsWith('@')) {
-      const kept = selectors(head).filter((s) => RTL.test(s));
-      if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
+      const list = selectors(head);
+      const undone = list.filter((s) => LTR.test(s)).map((s) => s.replace(LTR_ALL, '[dir=rtl]'));
+      const kept = list.filter((s) => RTL.test(s));
+      if (undone.length > 0) resets += `${undone.join(',')}{${unsetAll(body)}}`;
+      if (kept.length > 0) rules += `${kept.join(',')}{${body}}`;
     }
     i = end;
   }
-  return out;
+  return resets + rules;
 }
