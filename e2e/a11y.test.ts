@@ -208,7 +208,7 @@ describe('text on the lime and green fills, as drawn', () => {
 
     const earnings = await openThemed(theme, { route: '/home/earning', signedIn: 'contractor' });
     await quiet(earnings.page);
-    const chosen = earnings.page.locator('.q-btn-group > .q-btn[aria-pressed="true"], .q-btn-group > .q-btn.bg-primary').first();
+    const chosen = earnings.page.locator('.period-toggle > .q-btn[aria-pressed="true"]');
     expect(await renderedContrast(chosen.locator('.block'))).toBeGreaterThanOrEqual(4.5);
     await earnings.context.close();
   });
