@@ -383,6 +383,30 @@ describe('right to left', () => {
     await context.close();
   });
 
+  it('confirms the cash-out by a right-to-left swipe of its row', async () => {
+    await addBank();
+    const { context, page } = await openThemed('light', { route: '/account/cashout', signedIn: 'contractor', initScript: RTL_STORED });
+    const row = page.getByRole('button', { name: 'Confirm Transfer' });
+    await row.waitFor();
+    await quiet(page);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // a left-to-right swipe uncovers nothing on a right-to-left page
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await h.requests('RequestPayout')).toHaveLength(0);
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashout-succesful'));
+    expect(await h.requests('RequestPayout')).toHaveLength(1);
+    await context.close();
+  });
+
   it('keeps a left-to-right page free of the kit right-to-left rules', async () => {
     const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
     await quiet(page);
