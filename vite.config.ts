@@ -32,6 +32,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Browsers that know logical properties, :is() and color-mix(): the sheets keep their
+    // inset-inline and margin-inline as written, so a right-to-left page mirrors by `dir` alone.
+    cssTarget: ['chrome111', 'edge111', 'firefox113', 'safari16.4'],
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {

@@ -175,22 +175,37 @@ describe('tokens and kit colours', () => {
     await context.close();
   });
 
-  it('shows outlines on cards only in the high-contrast themes', async () => {
+  it('shows outlines on cards only in the high-contrast themes, beside the focus ring and over no-shadow', async () => {
     const { context, page } = await openPage();
-    const outline = () =>
+    // a flat card with the kit's no-shadow utility, and a focused flat button
+    const look = () =>
       page.evaluate(() => {
         const card = document.createElement('div');
-        card.className = 'q-card';
-        document.body.append(card);
-        const shadow = getComputedStyle(card).boxShadow;
+        card.className = 'q-card no-shadow';
+        const button = document.createElement('button');
+        button.className = 'q-btn q-btn--flat';
+        document.body.append(card, button);
+        button.focus({ focusVisible: true } as FocusOptions);
+        const read = (el: Element) => {
+          const style = getComputedStyle(el);
+          return { outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineColor}`, offset: style.outlineOffset, shadow: style.boxShadow };
+        };
+        const out = { card: read(card), button: read(button) };
         card.remove();
-        return shadow;
+        button.remove();
+        return out;
       });
-    expect(await outline()).toMatch(/rgba\(0, 0, 0, 0\).*inset|none/);
+    const light = await look();
+    expect(light.card.outline).toMatch(/none|rgba\(0, 0, 0, 0\)/);
     await page.emulateMedia({ contrast: 'more' });
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light-hc');
-    expect(await outline()).toContain('inset');
-    expect(await outline()).toMatch(/rgb\(41, 41, 41\)|oklch/);
+    const hc = await look();
+    // a 1.5 px outline is drawn on whole device pixels: 1 px at a density of 1
+    expect(hc.card.outline).toMatch(/^1(\.5)?px (rgb\(41, 41, 41\)|oklch)/);
+    expect(hc.card.offset).toMatch(/^-1(\.5)?px$/);
+    expect(hc.button.outline).toMatch(/^1(\.5)?px /);
+    // the ring shows as well as the outline: 2 px of surface, then 6 px of the ring colour
+    expect(hc.button.shadow).toMatch(/6px/);
     await context.close();
   });
 });

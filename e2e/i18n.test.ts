@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 
 const h = useHarness();
@@ -22,19 +23,28 @@ describe('languages and direction at start', () => {
     await context.close();
   });
 
-  it('ships the right-to-left styles, so the direction flag mirrors the layout', async () => {
-    const { context, page } = await h.open({ route: '/no/such/screen' });
-    await page.waitForSelector('text=This screen does not exist');
-    const margins = await page.evaluate(() => {
-      const probe = document.createElement('div');
-      probe.className = 'q-ml-md';
-      document.body.appendChild(probe);
-      const read = () => [getComputedStyle(probe).marginLeft, getComputedStyle(probe).marginRight];
-      const ltr = read();
-      document.documentElement.setAttribute('dir', 'rtl');
-      return { ltr, rtl: read() };
-    });
-    expect(margins).toEqual({ ltr: ['16px', '0px'], rtl: ['0px', '16px'] });
-    await context.close();
+  it('fetches the kit right-to-left rules only for a right-to-left page, which they mirror', async () => {
+    const margins = (page: Page) =>
+      page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.className = 'q-ml-md';
+        document.body.appendChild(probe);
+        const read = [getComputedStyle(probe).marginLeft, getComputedStyle(probe).marginRight];
+        probe.remove();
+        return read;
+      });
+    const ltr = await h.open({ route: '/no/such/screen' });
+    await ltr.page.waitForSelector('text=This screen does not exist');
+    expect(await margins(ltr.page)).toEqual(['16px', '0px']);
+    // a left-to-right start carries no right-to-left rules at all
+    await ltr.page.evaluate(() => document.documentElement.setAttribute('dir', 'rtl'));
+    expect(await margins(ltr.page)).toEqual(['16px', '0px']);
+    await ltr.context.close();
+
+    const rtl = await h.open({ route: '/no/such/screen', initScript: `localStorage.setItem('page_direction', '__q_strn|rtl');` });
+    await rtl.page.waitForSelector('text=This screen does not exist');
+    expect(await rtl.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(() => margins(rtl.page)).toEqual(['0px', '16px']);
+    await rtl.context.close();
   });
 });

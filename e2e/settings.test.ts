@@ -131,7 +131,8 @@ const topicCalls = async (page: Page, from: number) =>
     .slice(from)
     .filter((c) => c.plugin === 'FCM' && (c.method === 'subscribeTo' || c.method === 'unsubscribeFrom'))
     .map((c) => `${c.method} ${c.args[0]?.topic}`);
-const switchOf = (page: Page, row: string) => page.locator(`[data-row="${row}"] [role="switch"]`);
+// the row is the switch: one stop, named by its text
+const switchOf = (page: Page, row: string) => page.locator(`[data-row="${row}"][role="switch"]`);
 const isOn = async (page: Page, row: string) => (await switchOf(page, row).getAttribute('aria-checked')) === 'true';
 
 function shellPlugins(fcm = `{ subscribeTo: async () => ({}), unsubscribeFrom: async () => ({}) }`): string {
@@ -158,7 +159,7 @@ describe('settings switches inside the native shell', () => {
     if (!(await isOn(page, 'Push Notifications'))) {
       await switchOf(page, 'Push Notifications').click();
       await page.clock.runFor(2000);
-      await page.waitForFunction(() => document.querySelector('[data-row="Push Notifications"] [role="switch"]')?.getAttribute('aria-checked') === 'true');
+      await page.waitForFunction(() => document.querySelector('[data-row="Push Notifications"][role="switch"]')?.getAttribute('aria-checked') === 'true');
     }
     const mark = (await nativeCalls(page)).length;
 

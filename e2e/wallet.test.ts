@@ -117,7 +117,7 @@ describe('top-up', () => {
     await page.waitForFunction(() => location.hash === '#/account/cashin?amount=500');
 
     await page.getByTestId('cashin-amount').filter({ hasText: 'KES 500.00' }).waitFor();
-    await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
     expect(await page.getByTestId('no-saved-payment').count()).toBe(0);
     await page.screenshot({ path: '/tmp/wallet-cashin.png' });
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -158,7 +158,7 @@ describe('top-up', () => {
 
   it.each(FAULTS)('a payment-details call %s charges nothing, lets the driver try again, and tells only of a failure on the way', async (_case, fault, text) => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=500' });
-    await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
     await h.fault({ target: 'getPaymentDetails', ...fault });
     await page.getByRole('button', { name: 'Submit' }).click();
     if ('refuse' in fault) {
@@ -177,7 +177,7 @@ describe('top-up', () => {
   it('a refused charge is told by the card provider and the top-up screen stays', async () => {
     await h.fault({ target: 'StripePaymentIntent', refuse: 'Your card was declined.' });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=500' });
-    await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
     await page.getByRole('button', { name: 'Submit' }).click();
     await notice(page, 'Your card was declined.').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/account/cashin?amount=500');
@@ -208,7 +208,7 @@ describe('top-up', () => {
 
   it('a card added on the top-up screen shows in the saved list at once, without leaving the screen', async () => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=750' });
-    await page.locator('[data-uuid="pm-seed-visa-4242"] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
     await page.locator('.payment-list__row[data-code="stripe"]').click();
     await providerDialog(page, 'stripe').getByLabel('Card number').waitFor();
     await typeCard(page, '5555 5555 5555 4444');

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { Quasar, Notify, Dialog, Loading } from 'quasar';
-import 'quasar/dist/quasar.rtl.prod.css';
+import 'quasar/dist/quasar.prod.css';
 import '@/design/styles/main.css';
 import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';

@@ -11,7 +11,7 @@ import { tokenOf } from '@/test/tokens';
 const device = vi.hoisted(() => ({ supported: true, setAwake: vi.fn() }));
 vi.mock('@/core/native/device', () => ({ keepAwakeSupported: async () => device.supported }));
 vi.mock('@/core/shell/device', () => ({ setAwake: device.setAwake }));
-vi.mock('@/core/i18n/direction', () => ({ setPageDirection: () => undefined, setKitLanguage: () => undefined }));
+vi.mock('@/core/i18n/direction', () => ({ setPageDirection: () => undefined, choosePageDirection: () => undefined, setKitLanguage: () => undefined }));
 
 const SettingsPage = (await import('@/account/pages/SettingsPage.vue')).default;
 
@@ -97,8 +97,10 @@ describe('SettingsPage', () => {
 
   it('writes the keep-awake position at once and applies it', async () => {
     const { row, store } = await mountSettings('contractor');
-    await row('Keep Awake').find('.q-toggle').trigger('click');
+    expect(row('Keep Awake').attributes()).toMatchObject({ role: 'switch', 'aria-checked': 'false' });
+    await row('Keep Awake').trigger('click');
     expect(store.keep_awake).toBe(true);
+    expect(row('Keep Awake').attributes('aria-checked')).toBe('true');
     expect(device.setAwake).toHaveBeenCalledTimes(1);
   });
 });

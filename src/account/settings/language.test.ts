@@ -9,6 +9,7 @@ import { tokenOf } from '@/test/tokens';
 const kit = vi.hoisted(() => ({ rtl: false }));
 vi.mock('@/core/i18n/direction', () => ({
   setPageDirection: (rtl: boolean) => void (kit.rtl = rtl),
+  choosePageDirection: (rtl: boolean) => void (kit.rtl = rtl),
   setKitLanguage: () => undefined,
 }));
 import { directionOf, entryFor, languageEntries, setLanguage, useLanguagePicker } from '@/account/settings/language';

@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue';
 import { setDefaultParams } from '@/core/api/ApiClient';
 import { i18n } from '@/core/i18n';
-import { setPageDirection } from '@/core/i18n/direction';
+import { choosePageDirection } from '@/core/i18n/direction';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { empty, isRecord, looseEqual } from '@/core/truth';
 
@@ -42,7 +42,7 @@ export function directionOf(chosen: Partial<LanguageEntry>): boolean {
 /** Sets the app's direction for this run: the store's flag and the kit's page direction. */
 export function applyDirection(rtl: boolean): void {
   useActivityStore().rtl = rtl;
-  setPageDirection(rtl);
+  choosePageDirection(rtl);
 }
 
 /**

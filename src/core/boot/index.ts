@@ -9,6 +9,7 @@ import { keyboardSafe } from '@/core/boot/keyboardSafe';
 import { i18nBoot } from '@/core/i18n/boot';
 import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
+import { kitSemantics } from '@/design/kitSemantics';
 import { analyticsBoot } from '@/core/analytics/analyticsBoot';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
@@ -32,6 +33,7 @@ export const bootSteps: BootStep[] = [
   { name: 'keyboard-safe', run: () => keyboardSafe() },
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
+  { name: 'kit-semantics', run: () => kitSemantics() },
   { name: 'analytics', run: (ctx) => analyticsBoot(ctx) },
   // Live updates run only inside the shell; a browser never loads the module.
   { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },

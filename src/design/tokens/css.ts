@@ -7,6 +7,7 @@ import { hexToOklch } from './oklch';
 import {
   THEMES,
   appAccent,
+  appOnColours,
   appBody,
   appDarkOnly,
   appRoot,
@@ -78,12 +79,13 @@ function sharedLayer(): string {
 function appLayer(): string {
   const out = [block(':root', { ...appRoot, ...pickLightDark(appTones, false), ...pickLightDark(materialBridge, false) })];
   // Plain light without an attribute takes the app's accent; the other fallbacks keep the shared one.
-  out.push(block(':root', pick(appAccent, 'light')));
+  out.push(block(':root', { ...pick(appAccent, 'light'), ...pick(appOnColours, 'light') }));
   for (const theme of THEMES) {
     const dark = isDarkTheme(theme);
     out.push(
       block(themeSelector(theme), {
         ...pick(appAccent, theme),
+        ...pick(appOnColours, theme),
         ...(dark ? { ...pickLightDark(appTones, true), ...pickLightDark(materialBridge, true), ...appDarkOnly } : {}),
       }),
     );

@@ -67,6 +67,16 @@ export const appAccent: Readonly<Record<string, PerTheme>> = {
   '--y-accent-solid-hover': ['#003a29', '#c9e500', '#002a1e', '#c9e500'],
 };
 
+/**
+ * The colours that read on the app's own fills and edges, one per theme, so that a component takes
+ * the pair from the theme and needs no per-class patch: text and icons on the accent fill (dark
+ * text on lime), and the edge of input fields (at least 3:1 against the surfaces they sit on).
+ */
+export const appOnColours: Readonly<Record<string, PerTheme>> = {
+  '--y-on-accent': ['#ffffff', '#141414', '#ffffff', '#000000'],
+  '--y-field-edge': ['#767676', '#8a8a8a', '#292929', '#c4c4c4'],
+};
+
 /** Theme-dependent working values that are not plain colours. */
 export const effects: Readonly<Record<string, PerTheme>> = {
   'color-scheme': ['light', 'dark', 'light', 'dark'],

@@ -27,7 +27,9 @@ async function load(reply: FakeReply) {
   network.reply(reply);
   const wrapper = mount(SavedPaymentlist);
   await flushPromises();
-  const marked = () => wrapper.findAll('.q-radio').filter((radio) => radio.attributes('aria-checked') === 'true').map((radio) => radio.attributes('aria-label'));
+  // the row is the radio: its checked state and its name (the method's name) are the row's own
+  const marked = () =>
+    wrapper.findAll('.q-item[role="radio"]').filter((row) => row.attributes('aria-checked') === 'true').map((row) => row.find('.q-item__label').text());
   return { wrapper, marked };
 }
 

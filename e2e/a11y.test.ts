@@ -1,0 +1,417 @@
+/**
+ * Readable and operable for every driver: axe-core over the screens and dialogs in the four themes,
+ * the rendered contrast of the lime-filled controls, the keyboard roads that end in a back-end call,
+ * text at 200 %, and a right-to-left page that mirrors and confirms by a right-to-left drag.
+ */
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useHarness, type OpenOptions } from './harness';
+import { settled } from './slide';
+
+const h = useHarness({ resetEachTest: true });
+const require = createRequire(import.meta.url);
+
+type Theme = 'light' | 'dark' | 'light-hc' | 'dark-hc';
+const THEMES: readonly Theme[] = ['light', 'dark', 'light-hc', 'dark-hc'];
+
+const OFFER = '/order/new?order_uuid=b7e4c1a0-3d2f-4e6a-8b9c-000000001041';
+const AMINA = 'amina@demo.yarvela.test';
+const PASSWORD = 'Drive123!';
+
+/** Opens a page in a theme: the system's colour scheme and contrast choose it, as on a phone. */
+async function openThemed(theme: Theme, options: OpenOptions = {}) {
+  const dark = theme.startsWith('dark');
+  const opened = await h.open({ colorScheme: dark ? 'dark' : 'light', ...options });
+  await opened.page.emulateMedia({ colorScheme: dark ? 'dark' : 'light', contrast: theme.endsWith('-hc') ? 'more' : 'no-preference' });
+  await opened.page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
+  return opened;
+}
+
+/** The serious and critical axe findings on the page (or inside `scope`), one line each. */
+async function axeFindings(page: Page, scope?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async (s) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
+    const result = await axe.run(s ?? document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.target.join(' ')) }));
+  }, scope);
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.slice(0, 3).join(' | ')}`);
+}
+
+/** Waits for the screen to settle: its lazy parts loaded, no loading box, no moving dialog. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+  await page.waitForTimeout(400);
+}
+
+/** The contrast of an element's text against the first opaque background behind it, as drawn. */
+async function renderedContrast(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const rgba = (css: string) => {
+      ctx.clearRect(0, 0, 1, 1);
+      ctx.fillStyle = '#000';
+      ctx.fillStyle = css;
+      ctx.fillRect(0, 0, 1, 1);
+      return [...ctx.getImageData(0, 0, 1, 1).data] as number[];
+    };
+    const lum = ([r, g, b]: number[]) =>
+      [r!, g!, b!].map((v) => v / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const fg = rgba(getComputedStyle(el).color);
+    let node: Element | null = el;
+    let bg = [255, 255, 255, 255];
+    while (node) {
+      const colour = rgba(getComputedStyle(node).backgroundColor);
+      if (getComputedStyle(node).backgroundColor !== 'rgba(0, 0, 0, 0)' && colour[3] === 255) {
+        bg = colour;
+        break;
+      }
+      node = node.parentElement;
+    }
+    const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  });
+}
+
+/** Puts a payout account on file for the demo contractor, so the cash-out swipe shows. */
+async function addBank(): Promise<void> {
+  const session = await h.control('session', { kind: 'contractor' });
+  const reply = await fetch(`${h.url}/driver/Addbankaccount`, {
+    method: 'POST',
+    headers: { authorization: 'token ' + session.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ account_name: 'Amina Otieno', account_number_iban: '0123456789', swift_code: 'EQBLKENA', bank_name: 'Equity Bank', bank_branch: 'Westlands' }),
+  });
+  expect((await reply.json()).code).toBe(1);
+}
+
+/** Whether the focused element shows a focus indicator (the ring, an outline, or the ring on its part). */
+async function focusShows(page: Page): Promise<{ shows: boolean; what: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { shows: false, what: 'body' };
+    const marks = (node: Element) => {
+      const style = getComputedStyle(node);
+      return (style.boxShadow !== 'none' && /\d+px \d+px 0px [1-9]/.test(style.boxShadow.replace(/rgba?\([^)]*\)\s*/g, ''))) || style.outlineStyle !== 'none';
+    };
+    const parts = [el, ...el.querySelectorAll('.y-nav__pill, .q-toggle__track, .q-field__control')];
+    return { shows: parts.some(marks), what: el.outerHTML.slice(0, 120) };
+  });
+}
+
+/** Presses Tab until `target` holds the focus (at most `max` times), checking the focus shows at every stop. */
+async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
+  const reached = () => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+  if (await reached()) return;
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const focus = await focusShows(page);
+    expect(focus.shows, `focus not visible on ${focus.what}`).toBe(true);
+    if (await reached()) return;
+  }
+  throw new Error('Tab never reached ' + target.toString());
+}
+
+const SWEEP: readonly (readonly [string, OpenOptions['signedIn']])[] = [
+  ['/user/login', undefined],
+  ['/home', 'contractor'],
+  ['/home/deliveries', 'contractor'],
+  ['/home/history', 'contractor'],
+  ['/home/wallet', 'contractor'],
+  ['/home/settings', 'contractor'],
+  ['/home/earning', 'contractor'],
+  ['/account/cashout', 'contractor'],
+  ['/account/cashin', 'contractor'],
+  ['/account/profile', 'contractor'],
+  ['/settings/language', 'contractor'],
+  ['/home/find_schedule', 'contractor'],
+  ['/account/payments', 'contractor'],
+  ['/account/documents', 'contractor'],
+  [OFFER, 'contractor'],
+  ['/selectzone', 'contractor'],
+  ['/home/notifications', 'contractor'],
+  ['/account/vehicle', 'contractor'],
+  ['/home/schedule', 'employee'],
+];
+
+describe('axe over the screens', () => {
+  // half of the screens per test, so that each stays well inside the time limit
+  const halves = [SWEEP.slice(0, 10), SWEEP.slice(10)];
+  it.each(THEMES.flatMap((theme) => halves.map((routes, half) => [theme, half + 1, routes] as const)))(
+    '%s, part %s: no serious or critical finding',
+    async (theme, _part, routes) => {
+      const findings: string[] = [];
+      for (const [route, signedIn] of routes) {
+        if (route === '/account/cashout') await addBank();
+        const { context, page } = await openThemed(theme, { route, signedIn });
+        await quiet(page);
+        findings.push(...(await axeFindings(page)).map((f) => `${route} ${f}`));
+        await context.close();
+      }
+      expect(findings).toEqual([]);
+    },
+  );
+});
+
+describe('axe over the dialogs', () => {
+  it.each(THEMES)('%s: logout, decline, the reason and the top-up amount', async (theme) => {
+    const findings: string[] = [];
+    const home = await openThemed(theme, { route: '/home', signedIn: 'contractor' });
+    await quiet(home.page);
+    await home.page.getByRole('button', { name: 'Menu' }).click();
+    await home.page.locator('[data-entry="Logout"]').click();
+    await home.page.getByRole('dialog', { name: 'Sign Out' }).waitFor();
+    findings.push(...(await axeFindings(home.page, '.q-dialog')).map((f) => `logout ${f}`));
+    await home.context.close();
+
+    const offer = await openThemed(theme, { route: OFFER, signedIn: 'contractor' });
+    await quiet(offer.page);
+    await offer.page.locator('.q-header').getByRole('button', { name: 'Decline' }).click();
+    await offer.page.getByRole('dialog', { name: 'Decline' }).waitFor();
+    findings.push(...(await axeFindings(offer.page, '.q-dialog')).map((f) => `decline ${f}`));
+    await offer.page.locator('[data-dialog="decline-confirm"]').getByRole('button', { name: 'Decline' }).click();
+    const reasons = offer.page.getByRole('dialog', { name: 'Tell us why' });
+    await reasons.getByRole('radio', { name: 'Vehicle problem' }).click();
+    expect(await reasons.getByRole('radio', { name: 'Vehicle problem' }).getAttribute('aria-checked')).toBe('true');
+    findings.push(...(await axeFindings(offer.page, '[data-dialog="DeclineReason"]')).map((f) => `reason ${f}`));
+    await offer.context.close();
+
+    const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });
+    await quiet(wallet.page);
+    await wallet.page.getByRole('button', { name: 'CASH IN' }).click();
+    await wallet.page.getByRole('dialog', { name: 'Add to your balance' }).waitFor();
+    await wallet.page.waitForTimeout(400);
+    findings.push(...(await axeFindings(wallet.page, '.q-dialog')).map((f) => `top-up ${f}`));
+    await wallet.context.close();
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('text on the lime and green fills, as drawn', () => {
+  it.each(THEMES)('%s: the slide, the cash-out swipe, a filled button and the chosen period reach 4.5:1', async (theme) => {
+    await addBank();
+    const offer = await openThemed(theme, { route: OFFER, signedIn: 'contractor' });
+    await quiet(offer.page);
+    const slide = offer.page.locator('[data-screen="NewOrder"] .slide-to-confirm');
+    // the label's colour is drawn over the track's fill
+    const slideRatio = await slide.evaluate((track) => [getComputedStyle(track.querySelector('.slide-to-confirm__label')!).color, getComputedStyle(track).backgroundColor]);
+    expect(slideRatio[0]).not.toBe(slideRatio[1]);
+    expect(await renderedContrast(slide.locator('.slide-to-confirm__label'))).toBeGreaterThanOrEqual(4.5);
+    await offer.context.close();
+
+    const cashout = await openThemed(theme, { route: '/account/cashout', signedIn: 'contractor' });
+    await cashout.page.getByTestId('confirm-swipe').waitFor();
+    await quiet(cashout.page);
+    expect(await renderedContrast(cashout.page.locator('.cashout-swipe__text'))).toBeGreaterThanOrEqual(4.5);
+    await cashout.context.close();
+
+    const earnings = await openThemed(theme, { route: '/home/earning', signedIn: 'contractor' });
+    await quiet(earnings.page);
+    const chosen = earnings.page.locator('.period-toggle > .q-btn[aria-pressed="true"]');
+    expect(await renderedContrast(chosen.locator('.block'))).toBeGreaterThanOrEqual(4.5);
+    await earnings.context.close();
+  });
+});
+
+describe('keyboard roads', () => {
+  it('signs in with Tab, typing and Enter alone', async () => {
+    const { context, page } = await openThemed('light-hc', { route: '/user/login' });
+    await page.waitForSelector('[data-step="who"]');
+    const who = page.getByRole('textbox', { name: 'Email, phone or username' });
+    await tabTo(page, who);
+    await page.keyboard.type(AMINA);
+    await page.keyboard.press('Enter');
+    const password = page.getByLabel('Password', { exact: true });
+    await password.waitFor();
+    await tabTo(page, password);
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/home$/);
+    const [login] = await h.requests('/driver/login');
+    expect(JSON.parse(login!.body)).toEqual({ username: AMINA, password: PASSWORD });
+    await context.close();
+  });
+
+  it('accepts an offer with Tab and Space', async () => {
+    const { context, page } = await openThemed('dark-hc', { route: OFFER, signedIn: 'contractor' });
+    await quiet(page);
+    await tabTo(page, page.locator('[data-screen="NewOrder"] .slide-to-confirm'));
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => location.hash.startsWith('#/home/deliveries'));
+    expect((await h.requests('acceptOrder')).map((r) => JSON.parse(r.body))).toEqual([{ order_uuid: 'b7e4c1a0-3d2f-4e6a-8b9c-000000001041' }]);
+    await context.close();
+  });
+
+  it('moves a delivery step on with Tab and Enter', async () => {
+    const { context, page } = await openThemed('dark', { route: '/home/deliveries', signedIn: 'contractor' });
+    await page.locator('[data-screen="ActiveOrder"]').waitFor();
+    await quiet(page);
+    await tabTo(page, page.locator('.slide-to-confirm[aria-label="Start trip to restaurant"]'), 60);
+    await page.keyboard.press('Enter');
+    await page.locator('.slide-to-confirm[aria-label="Arrived at restaurant"][data-done="false"]').waitFor();
+    expect(await h.requests('onthewayvendor')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('cashes out with Tab and Enter on the swipe row', async () => {
+    await addBank();
+    const { context, page } = await openThemed('light', { route: '/account/cashout', signedIn: 'contractor' });
+    const swipe = page.getByRole('button', { name: 'Confirm Transfer' });
+    await swipe.waitFor();
+    await quiet(page);
+    await tabTo(page, swipe);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashout-succesful'));
+    expect(await h.requests('RequestPayout')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('tops the wallet up with Tab, Enter and Space', async () => {
+    const { context, page } = await openThemed('light-hc', { route: '/home/wallet', signedIn: 'contractor' });
+    await quiet(page);
+    await tabTo(page, page.getByRole('button', { name: 'CASH IN' }), 60);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Add to your balance' });
+    await dialog.waitFor();
+    await tabTo(page, dialog.getByRole('button', { name: 'KES 500' }));
+    await page.keyboard.press('Space');
+    await tabTo(page, dialog.getByRole('button', { name: 'Continue' }));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash === '#/account/cashin?amount=500');
+    await page.locator('[data-uuid="pm-seed-visa-4242"] .q-item[aria-checked="true"]').waitFor();
+    await quiet(page);
+    await tabTo(page, page.getByRole('button', { name: 'Submit' }), 60);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashin-successful'));
+    expect(await h.requests('/payment/StripePaymentIntent')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps the logout dialog closed in on itself and gives the focus back to the menu button', async () => {
+    const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
+    await quiet(page);
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    // the drawer takes the focus to its first entry
+    await page.waitForFunction(() => document.activeElement?.closest('.q-drawer') !== null);
+    await page.locator('[data-entry="Logout"]').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Sign Out' });
+    await dialog.waitFor();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.q-dialog') !== null)).toBe(true);
+    }
+    await dialog.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => menu.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('moves the focus to the new screen and names it in the title', async () => {
+    const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
+    await quiet(page);
+    await page.locator('[data-tab="history"]').focus();
+    await page.keyboard.press('Enter');
+    // the tab link is named "History" too: the heading is the one of level 1
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-level'))).toBe('1');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('History');
+    expect(await page.title()).toBe('History · Yarvela Delivery');
+    await context.close();
+  });
+});
+
+describe('text at 200 %', () => {
+  it('wraps the slide label instead of cutting it, and keeps every tab on the screen', async () => {
+    const { context, page } = await openThemed('light', { route: OFFER, signedIn: 'contractor' });
+    await quiet(page);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const label = page.locator('[data-screen="NewOrder"] .slide-to-confirm__label');
+    const fits = await label.evaluate((el) => ({ text: el.textContent?.trim(), overflows: el.scrollWidth > el.clientWidth + 1, lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) }));
+    expect(fits.text).toBe('Slide to accept');
+    expect(fits.overflows).toBe(false);
+    expect(fits.lines).toBeGreaterThanOrEqual(2);
+    await context.close();
+
+    const home = await openThemed('light', { route: '/home', signedIn: 'contractor' });
+    await quiet(home.page);
+    await home.page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const tabs = await home.page.locator('.y-nav__item').evaluateAll((items) => items.map((item) => ({ tab: item.getAttribute('data-tab'), right: item.getBoundingClientRect().right, overflows: item.scrollWidth > item.clientWidth + 1 })));
+    expect(tabs.map((tab) => tab.tab)).toEqual(['status', 'deliveries', 'map', 'history', 'wallet']);
+    for (const tab of tabs) {
+      expect(tab.right, tab.tab!).toBeLessThanOrEqual(390);
+      expect(tab.overflows, tab.tab!).toBe(false);
+    }
+    expect(await home.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await home.context.close();
+  });
+});
+
+describe('right to left', () => {
+  // the driver chose right to left in an earlier run
+  const RTL_STORED = `localStorage.setItem('page_direction', '__q_strn|rtl');`;
+
+  it('mirrors the offer and accepts it by a right-to-left drag; the direction stays after a reload', async () => {
+    const { context, page } = await openThemed('dark', { route: OFFER, signedIn: 'contractor', initScript: RTL_STORED });
+    await quiet(page);
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'en-US']);
+    // only a right-to-left page fetches the kit's right-to-left rules
+    expect(await page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('[dir="rtl"] .q-badge--floating'))))).toBe(true);
+
+    const track = page.locator('[data-screen="NewOrder"] .slide-to-confirm');
+    const box = (await track.boundingBox())!;
+    const thumb = (await track.locator('.slide-to-confirm__thumb').boundingBox())!;
+    // the thumb rests at the start, which is the right edge
+    expect(thumb.x + thumb.width).toBeGreaterThan(box.x + box.width - 10);
+    expect(await track.locator('.slide-to-confirm__thumb .q-icon').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+
+    await page.reload();
+    await quiet(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const again = (await track.boundingBox())!;
+    const y = again.y + again.height / 2;
+    const startX = again.x + again.width - 32;
+    await page.mouse.move(startX, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step++) await page.mouse.move(startX - ((again.width - 64) * step) / 5, y);
+    await page.mouse.up();
+    await page.waitForFunction(() => location.hash.startsWith('#/home/deliveries'));
+    expect(await h.requests('acceptOrder')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('confirms the cash-out by a right-to-left swipe of its row', async () => {
+    await addBank();
+    const { context, page } = await openThemed('light', { route: '/account/cashout', signedIn: 'contractor', initScript: RTL_STORED });
+    const row = page.getByRole('button', { name: 'Confirm Transfer' });
+    await row.waitFor();
+    await quiet(page);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // a left-to-right swipe uncovers nothing on a right-to-left page
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await h.requests('RequestPayout')).toHaveLength(0);
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => location.hash.startsWith('#/account/cashout-succesful'));
+    expect(await h.requests('RequestPayout')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps a left-to-right page free of the kit right-to-left rules', async () => {
+    const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
+    await quiet(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    expect(await page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('[dir="rtl"] .q-badge--floating'))))).toBe(false);
+    await context.close();
+  });
+});
