@@ -244,7 +244,7 @@ describe('top-ups under a lost reply', () => {
 
   async function openCashIn(amount: string) {
     const opened = await h.open({ signedIn: 'contractor', route: '/account/cashin?amount=' + amount });
-    await opened.page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    await opened.page.locator('[data-uuid] .q-item[aria-checked="true"]').waitFor();
     return opened;
   }
 
@@ -371,7 +371,7 @@ describe('top-ups under a lost reply', () => {
     // verified: nothing waits any more
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/account/cashin?amount=1500');
-    await page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid] .q-item[aria-checked="true"]').waitFor();
     expect(await page.getByTestId('paypal-pending').count()).toBe(0);
     await context.close();
   });
@@ -386,7 +386,7 @@ describe('top-ups under a lost reply', () => {
     expect((await money()).topups.map((t: { amount: number }) => t.amount)).toEqual([1500]);
     expect((await ledger()).filter((amount) => amount === '+KES 1,500.00')).toHaveLength(1);
     await page.goBack();
-    await page.locator('[data-uuid] [aria-checked="true"]').waitFor();
+    await page.locator('[data-uuid] .q-item[aria-checked="true"]').waitFor();
     expect(await page.getByTestId('paypal-pending').count()).toBe(0);
     await context.close();
   });
