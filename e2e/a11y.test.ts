@@ -3,6 +3,7 @@
  * the rendered contrast of the lime-filled controls, the keyboard roads that end in a back-end call,
  * text at 200 %, and a right-to-left page that mirrors and confirms by a right-to-left drag.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -28,9 +29,12 @@ async function openThemed(theme: Theme, options: OpenOptions = {}) {
   return opened;
 }
 
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
 /** The serious and critical axe findings on the page (or inside `scope`), one line each. */
 async function axeFindings(page: Page, scope?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // evaluated by the test driver, not added as a page script: the app's page allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (s) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
     const result = await axe.run(s ?? document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa'] });
