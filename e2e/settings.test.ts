@@ -194,9 +194,13 @@ describe('settings switches inside the native shell', () => {
       await page.clock.runFor(2000);
     }
     const from = (await nativeCalls(page)).length;
+    // the start-up subscription of the same stub may have failed with its own notice already: each
+    // failure has a notice of its own (notices are never merged)
+    const failures = page.locator('.q-notification', { hasText: 'Error subscribing topics' });
+    const before = await failures.count();
     await switchOf(page, 'Push Notifications').click();
-    await page.locator('.q-notification', { hasText: 'Error subscribing topics' }).waitFor();
-    expect(await page.locator('.q-notification').last().innerText()).toContain('SERVICE_NOT_AVAILABLE');
+    await expect.poll(() => failures.count()).toBe(before + 1);
+    expect(await failures.last().innerText()).toContain('SERVICE_NOT_AVAILABLE');
     expect(await isOn(page, 'Push Notifications')).toBe(false);
     await page.clock.runFor(2000);
     await expect.poll(() => topicCalls(page, from)).toEqual([`subscribeTo ${CONTRACTOR_UUID}`, `subscribeTo ${INSTALL_TOPIC}`]);
