@@ -9,7 +9,7 @@ import { keyboardSafe } from '@/core/boot/keyboardSafe';
 import { i18nBoot } from '@/core/i18n/boot';
 import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
-import { analyticsBoot } from '@/core/analytics/analyticsBoot';
+import { earlyAnalytics } from '@/core/analytics/earlyAnalytics';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
 
@@ -31,7 +31,8 @@ export const bootSteps: BootStep[] = [
   { name: 'keyboard-safe', run: () => keyboardSafe() },
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
-  { name: 'analytics', run: (ctx) => analyticsBoot(ctx) },
+  // The analytics module loads on its own; what happens before it is there is held and handed over.
+  { name: 'analytics', run: (ctx) => void earlyAnalytics(ctx) },
   // Live updates run only inside the shell; a browser never loads the module.
   { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
