@@ -57,7 +57,7 @@ export function startPreload(screens: readonly string[] = START_SCREENS): Plugin
           injectTo: 'head' as const,
         }));
         // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
-        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: './' + font }, injectTo: 'head' });
+        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
         return links;
       },
     },
