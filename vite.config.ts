@@ -42,9 +42,11 @@ export default defineConfig({
         // A phone on a slow link pays a round trip per chunk: what every start runs stays in the
         // entry, the sign-in road (its layout, its realtime listener, the start and sign-in screens)
         // is one chunk and the signed-in home's start another; later screens keep their own chunks.
+        // Analytics, which the boot step loads on its own, is one chunk that every road shares.
         codeSplitting: {
           groups: [
             { name: 'kit', priority: 30, tags: ['$initial'] },
+            { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             { name: 'start', priority: 20, test: /src[\\/](core[\\/]layouts[\\/]NotopfooterLayout|core[\\/]realtime[\\/]RealTime|account[\\/]pages[\\/](IntroPage|LoginPage))\.vue/ },
             { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
           ],

@@ -292,3 +292,40 @@ describe('passkeys', () => {
     await context.close();
   });
 });
+
+describe('the panel while the ways to sign in arrive', () => {
+  /** Holds the status reply back for 700 ms, and sums the page's layout shifts that no input caused. */
+  const SLOW_STATUS = `
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__status = String(url).includes('auth/status');
+      return open.call(this, method, url, ...rest);
+    };
+    XMLHttpRequest.prototype.send = function (...args) {
+      if (!this.__status) return send.apply(this, args);
+      setTimeout(() => send.apply(this, args), 700);
+    };`;
+
+  it.each([
+    ['Google', false, ['google']],
+    ['Google and a passkey', true, ['google', 'passkey']],
+  ])('moves nothing when %s and the sign-up foot come', async (_ways, authenticator, buttons) => {
+    const { context, page } = await h.open({ route: '/user/login', initScript: SLOW_STATUS, authenticator });
+    await page.waitForSelector('[data-step="who"]');
+    const top = () => page.locator('[data-test="continue"]').evaluate((el) => el.getBoundingClientRect().top);
+    const before = await top();
+    expect(await page.locator('[data-test="google"]').count()).toBe(0);
+    await page.waitForSelector('[data-test="signup"]');
+    for (const button of buttons) expect(await page.locator(`[data-test="${button}"]`).count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await top()).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    await page.screenshot({ path: `/tmp/signin-ways-${buttons.length}.png` });
+    await context.close();
+  });
+});

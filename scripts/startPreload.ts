@@ -2,10 +2,11 @@
  * A build step that lets the page fetch the sign-in road's chunks beside the entry: a module
  * preload link, after the app's module in the page head, for the chunks of the start screen, the
  * sign-in screen and their layout, with every chunk they import (the entry itself aside). Without it
- * they are asked for only once the entry has run.
+ * they are asked for only once the entry has run. It also preloads the text font's upright file,
+ * which the browser would otherwise find only once the sheet has arrived and the first screen laid out.
  */
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -28,6 +29,16 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
   return [...files];
 }
 
+/** The upright text font the first screen draws with (the sheet's source name of the file). */
+export const START_FONT = 'dm-sans-latin-wght-normal.woff2';
+
+/** The built file of the font asset whose source file is named `font`, or none. */
+export function fontFile(bundle: OutputBundle, font: string = START_FONT): string | undefined {
+  const named = (name: string) => name.replace(/\\/g, '/').split('/').pop() === font;
+  const assets = Object.values(bundle).filter((item): item is OutputAsset => item.type === 'asset');
+  return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
+}
+
 export function startPreload(screens: readonly string[] = START_SCREENS): Plugin {
   return {
     name: 'start-preload',
@@ -37,12 +48,17 @@ export function startPreload(screens: readonly string[] = START_SCREENS): Plugin
       handler(html, context) {
         if (!context.bundle) return undefined;
         // what the page already loads or preloads is not asked twice
-        const files = preloadFiles(context.bundle as unknown as OutputBundle, screens).filter((file) => !html.includes('/' + file + '"'));
-        return files.map((file) => ({
+        const bundle = context.bundle as unknown as OutputBundle;
+        const files = preloadFiles(bundle, screens).filter((file) => !html.includes('/' + file + '"'));
+        const font = fontFile(bundle);
+        const links = files.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
           injectTo: 'head' as const,
         }));
+        // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
+        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
+        return links;
       },
     },
   };

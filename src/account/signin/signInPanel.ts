@@ -59,6 +59,8 @@ export function useSignInPanel(options: PanelOptions) {
   const errorFrom = ref<'' | 'pass'>('');
   const status = reactive<SignInStatus>({ email_code: false, google: false, google_web_client_id: '', posts_allowed: false });
   const passkeySupported = ref(false);
+  /** Both checks that may add a way to sign in (Google, passkey) have answered. */
+  const waysKnown = ref(false);
   const googleMode = ref<GoogleMode>('');
   const sent = reactive({ to: '', resend_in: DEFAULT_RESEND });
   const countdown = createCountdown(now);
@@ -84,16 +86,17 @@ export function useSignInPanel(options: PanelOptions) {
   /** Mount: the passkey check and the status call run side by side. */
   function start(): void {
     options.focus('who');
-    if (options.passkeyClient) {
-      options.passkeyClient
-        .isSupported()
-        .then((supported) => (passkeySupported.value = supported === true))
-        .catch(() => (passkeySupported.value = false));
-    }
-    void options.auth.status().then((reply) => {
+    const passkeyCheck = options.passkeyClient
+      ? options.passkeyClient
+          .isSupported()
+          .then((supported) => (passkeySupported.value = supported === true))
+          .catch(() => (passkeySupported.value = false))
+      : undefined;
+    const statusCheck = options.auth.status().then((reply) => {
       Object.assign(status, reply);
       googleMode.value = googleModeFor(status);
     });
+    void Promise.allSettled([passkeyCheck, statusCheck]).then(() => (waysKnown.value = true));
   }
 
   /** Every road ends here; a reply without both tokens is no sign-in and fails like a server fault. */
@@ -319,7 +322,7 @@ export function useSignInPanel(options: PanelOptions) {
   }
 
   return {
-    step, who, password, showPass, code, busy, error, errorFrom, status, passkeySupported, googleMode, sent,
+    step, who, password, showPass, code, busy, error, errorFrom, status, passkeySupported, waysKnown, googleMode, sent,
     countdown: countdown.seconds, session, pending, picking, newcomer, isEmail, codeOffered, choices,
     start, stop: countdown.stop, goContinue, signIn, sendCode, typeCode, checkCode, google, passkey, pick, back,
     codeByEmail, usePassword, connect, clearError,

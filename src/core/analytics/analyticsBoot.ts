@@ -4,7 +4,7 @@
  * view and a breadcrumb after every navigation.
  */
 import type { App } from 'vue';
-import type { Router } from 'vue-router';
+import type { NavigationFailure, RouteLocationNormalized, Router } from 'vue-router';
 import { describeError } from '@/core/analytics/crashReport';
 import { safely } from '@/core/analytics/safely';
 import {
@@ -42,6 +42,9 @@ function routeFrameworkErrors(app: App): void {
   };
 }
 
+/** Where an uncaught error of the page came from. */
+export type PageErrorSource = 'window' | 'promise';
+
 function routePageErrors(): void {
   window.addEventListener('error', (event) => recordError(event.error ?? event.message, 'window'));
   window.addEventListener('unhandledrejection', (event) => recordError(event.reason, 'promise'));
@@ -68,7 +71,13 @@ export function createUserSync(): () => void {
     });
 }
 
-export function analyticsBoot({ app, router }: { app: App; router: Router }): void {
+/** What the step does with a page error and with a finished navigation, for those that came before it ran. */
+export interface AnalyticsHooks {
+  pageError(error: unknown, source: PageErrorSource): void;
+  navigated(to: RouteLocationNormalized, failure?: NavigationFailure | void): void;
+}
+
+export function analyticsBoot({ app, router }: { app: App; router: Router }): AnalyticsHooks {
   initAnalytics({ app: 'driver' });
   safely(() => {
     routeFrameworkErrors(app);
@@ -76,11 +85,13 @@ export function analyticsBoot({ app, router }: { app: App; router: Router }): vo
   });
   const syncUser = createUserSync();
   syncUser();
-  router.afterEach((to, _from, failure) => {
+  const navigated = (to: RouteLocationNormalized, failure?: NavigationFailure | void): void => {
     syncUser();
     if (failure) return;
     const name = screenNameOf(to);
     trackScreen(name);
     if (name !== '') crashLog('screen ' + name);
-  });
+  };
+  router.afterEach((to, _from, failure) => navigated(to, failure));
+  return { pageError: (error, source) => recordError(error, source), navigated };
 }

@@ -1,0 +1,74 @@
+/**
+ * The boot step "analytics", kept out of the entry: the analytics module loads on its own chunk
+ * while the first screen starts. Until it is there, this step holds what it must not miss (the
+ * framework's errors, the page's uncaught errors and rejections, the finished navigations) and hands
+ * them over, in the order they came, as soon as the module has started.
+ */
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import type { AnalyticsHooks, PageErrorSource } from '@/core/analytics/analyticsBoot';
+
+type ErrorHandler = NonNullable<App['config']['errorHandler']>;
+type AfterEach = Parameters<Router['afterEach']>[0];
+
+type Held =
+  | { kind: 'framework'; args: Parameters<ErrorHandler> }
+  | { kind: 'page'; error: unknown; source: PageErrorSource }
+  | { kind: 'navigation'; args: Parameters<AfterEach> };
+
+/** A start that throws in a loop must not fill the memory; the crash reports of a run are capped far lower. */
+const HELD_MAX = 100;
+
+type Loader = () => Promise<{ analyticsBoot(ctx: { app: App; router: Router }): AnalyticsHooks }>;
+
+const loadAnalytics: Loader = () => import('@/core/analytics/analyticsBoot');
+
+export function earlyAnalytics(ctx: { app: App; router: Router }, load: Loader = loadAnalytics): Promise<void> {
+  const { app, router } = ctx;
+  const held: Held[] = [];
+  const hold = (item: Held): void => {
+    if (held.length < HELD_MAX) held.push(item);
+  };
+  const earlier = app.config.errorHandler;
+  const onFrameworkError: ErrorHandler = (...args) => hold({ kind: 'framework', args });
+  const onError = (event: ErrorEvent): void => hold({ kind: 'page', error: event.error ?? event.message, source: 'window' });
+  const onRejection = (event: PromiseRejectionEvent): void => hold({ kind: 'page', error: event.reason, source: 'promise' });
+  app.config.errorHandler = onFrameworkError;
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  const stopHolding = router.afterEach((...args) => hold({ kind: 'navigation', args }));
+
+  const release = (): void => {
+    stopHolding();
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+    if (app.config.errorHandler === onFrameworkError) app.config.errorHandler = earlier;
+  };
+
+  return load().then(
+    ({ analyticsBoot }) => {
+      release();
+      const hooks = analyticsBoot(ctx);
+      for (const item of held.splice(0)) {
+        try {
+          if (item.kind === 'framework') app.config.errorHandler?.(...item.args);
+          else if (item.kind === 'page') hooks.pageError(item.error, item.source);
+          else hooks.navigated(item.args[0], item.args[2]);
+        } catch {
+          // one held report that fails is only that report lost
+        }
+      }
+    },
+    (error: unknown) => {
+      // Without the module (its chunk failed to load) the framework's errors still reach the earlier
+      // handler or the console, as they would with no analytics at all.
+      release();
+      for (const item of held.splice(0)) {
+        if (item.kind !== 'framework') continue;
+        if (earlier) earlier(...item.args);
+        else console.error('[vue]', item.args[2]);
+      }
+      console.error('[boot] analytics did not load', error instanceof Error ? error.name : '');
+    },
+  );
+}
