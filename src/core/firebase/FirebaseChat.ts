@@ -253,13 +253,26 @@ async function signInFirebase(): Promise<void> {
 
 /** Resolves to the database handle once configured and signed in as the driver; rejects with `CHAT_UNAVAILABLE`. */
 export async function ensureFirebase(): Promise<Firestore> {
+  let db: Firestore;
   try {
     await loadFirebaseConfig();
     await signInFirebase();
-    return firebaseDb!;
+    db = firebaseDb!;
   } catch {
     throw CHAT_UNAVAILABLE;
   }
+  watchOwedNotices(db);
+  return db;
+}
+
+/**
+ * The driver's messages whose notice to the other party is still owed (written in an earlier run
+ * of the app, say) are announced once the server has them, whichever screen asked for the database.
+ */
+function watchOwedNotices(db: Firestore): void {
+  import('@/chat/conversation/owedNotices')
+    .then((owed) => owed.watchOwedNotices(db))
+    .catch((error: unknown) => console.debug('[chat] owed notices', error instanceof Error ? error.message : String(error)));
 }
 
 /** Signs the database user out, after any sign-in still on its way; always resolves. */
