@@ -548,9 +548,16 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   });
 
   it('a message written with no way to the database, the app closed and opened on the chat list: delivered and announced once, its conversation never opened', async () => {
-    const { setup, context, page } = await writtenCutOff('Ring twice', 'At the gate now');
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Ring twice');
+    // no way to the database from the start: no connection of the first run can carry the message out
+    const { context, page } = await openWith(chatRoute(setup), cutDatabase);
     try {
+      await page.getByTestId('composer-text').fill('At the gate now');
+      await page.getByTestId('composer-text').press('Enter');
+      await pendingBubble(page, 'At the gate now').waitFor({ timeout: 30_000 });
       await page.close();
+      expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Ring twice']);
       await context.setOffline(false);
       await context.unroute(isDatabase);
       const reopened = await context.newPage();
