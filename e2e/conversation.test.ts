@@ -25,7 +25,7 @@ import {
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason, startEmulators, type EmulatorHosts, type RunningEmulators } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
-import { serviceSet } from './databaseService';
+import { serviceUpdate } from './databaseService';
 import { findChromium } from '../scripts/chromium';
 import { until, useHarness } from './harness';
 
@@ -506,17 +506,28 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     }
   });
 
-  it('a message written with no way to the database survives closing the app, and goes once when the way is back', async () => {
+  /** The customer writes `theirs`; the driver answers `mine` with no way to the database: it shows pending. */
+  async function writtenCutOff(theirs: string, mine: string) {
     const setup = await conversation();
-    await writeAsCustomer(setup, 'Gate is open');
+    await writeAsCustomer(setup, theirs);
     const { context, page } = await openWith(chatRoute(setup));
     try {
-      await page.getByText('Gate is open').waitFor();
+      await page.getByText(theirs).waitFor();
       await cutDatabase(context);
       await context.setOffline(true);
-      await page.getByTestId('composer-text').fill('Leaving it at the door');
+      await page.getByTestId('composer-text').fill(mine);
       await page.getByTestId('composer-text').press('Enter');
-      await pendingBubble(page, 'Leaving it at the door').waitFor();
+      await pendingBubble(page, mine).waitFor();
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+    return { setup, context, page };
+  }
+
+  it('a message written with no way to the database survives closing the app, and goes once when the way is back', async () => {
+    const { setup, context, page } = await writtenCutOff('Gate is open', 'Leaving it at the door');
+    try {
       // the app closes; the phone has a network again, but not yet the database
       await context.setOffline(false);
       await page.close();
@@ -534,6 +545,36 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await new Promise((done) => setTimeout(done, 1500));
       expect(await storedMessages(setup)).toHaveLength(2);
       expect(await noticesTo(setup)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a message written with no way to the database, the app closed and opened on the chat list: delivered and announced once, its conversation never opened', async () => {
+    const setup = await conversation();
+    await writeAsCustomer(setup, 'Ring twice');
+    // no way to the database from the start: no connection of the first run can carry the message out
+    const { context, page } = await openWith(chatRoute(setup), cutDatabase);
+    try {
+      await page.getByTestId('composer-text').fill('At the gate now');
+      await page.getByTestId('composer-text').press('Enter');
+      await pendingBubble(page, 'At the gate now').waitFor({ timeout: 30_000 });
+      await page.close();
+      expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Ring twice']);
+      await context.setOffline(false);
+      await context.unroute(isDatabase);
+      const reopened = await context.newPage();
+      await reopened.goto(h.url + '/#/account/chat');
+      await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Ring twice', 'At the gate now']);
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
+      expect((await noticesTo(setup))[0]!.query).toEqual({ from: setup.driverUuid, to: setup.customer, first_name: 'Mary Ann', last_name: "O'Neil & Co" });
+      expect(reopened.url()).not.toContain('conversation_id');
+      // opening the conversation afterwards owes nothing more
+      await reopened.goto(h.url + '/#' + chatRoute(setup));
+      await reopened.locator('[data-testid="chat-text"][data-state="sent"]', { hasText: 'At the gate now' }).waitFor({ timeout: 30_000 });
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(await noticesTo(setup)).toHaveLength(1);
+      expect(await reopened.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('chat_unnotified_') && localStorage.getItem(key) !== '__q_strn|[]'))).toEqual([]);
     } finally {
       await context.close();
     }
@@ -603,8 +644,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     try {
       await page.getByText('Which floor?').waitFor();
       // the service's back end takes the driver out of the conversation: the driver's next write is refused
-      const stored = (await getDoc(doc(setup.db, 'chats', setup.id))).data()!;
-      await serviceSet(hosts!, `chats/${setup.id}`, { ...stored, participants: [setup.customer] });
+      await serviceUpdate(hosts!, `chats/${setup.id}`, { participants: [setup.customer] });
       await page.getByTestId('composer-text').fill('Third floor?');
       await page.getByTestId('composer-text').press('Enter');
       await page.getByTestId('chat-failed').waitFor({ timeout: 30_000 });
@@ -613,7 +653,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await page.screenshot({ path: '/tmp/chat-failed-dark.png' });
       expect(await noticesTo(setup)).toHaveLength(0);
 
-      await serviceSet(hosts!, `chats/${setup.id}`, stored);
+      await serviceUpdate(hosts!, `chats/${setup.id}`, { participants: [setup.driverUuid, setup.customer] });
       await page.getByTestId('chat-retry').dblclick();
       await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 30_000 }).toEqual(['Which floor?', 'Third floor?']);
       await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
@@ -628,7 +668,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   it('a move from one conversation to another on /chat shows the other thread; a header picture that fails gives the initials', async () => {
     const first = await conversation({ first_name: 'Ann', last_name: 'Lee' });
     await writeAsCustomer(first, 'First thread');
-    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim', photo: h.url + '/no-such-picture.png' });
+    const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim' });
+    await serviceUpdate(hosts!, `chats/${second.id}`, { 'to_info.photo': h.url + '/no-such-picture.png' });
     await writeAsCustomer(second, 'Second thread');
     const { context, page } = await openChat(first);
     await page.getByText('First thread').waitFor();

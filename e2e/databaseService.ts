@@ -25,8 +25,8 @@ const restFields = (record: Record<string, unknown>): Record<string, RestValue> 
 const documentUrl = (hosts: EmulatorHosts, path: string) =>
   `http://${hosts.firestore}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${path.split('/').map(encodeURIComponent).join('/')}`;
 
-async function asService(hosts: EmulatorHosts, method: 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(documentUrl(hosts, path), {
+async function asService(hosts: EmulatorHosts, method: 'PATCH' | 'DELETE', path: string, body?: unknown, query = ''): Promise<void> {
+  const reply = await fetch(documentUrl(hosts, path) + query, {
     method,
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -40,3 +40,19 @@ export const serviceSet = (hosts: EmulatorHosts, path: string, data: Record<stri
 
 /** Removes the document at `path` (not its sub-collections). */
 export const serviceDelete = (hosts: EmulatorHosts, path: string): Promise<void> => asService(hosts, 'DELETE', path);
+
+/**
+ * Changes only the named fields of the document at `path`, as another app's back end does: keys are
+ * field paths ("participants", "to_info.photo").
+ */
+export function serviceUpdate(hosts: EmulatorHosts, path: string, changes: Record<string, unknown>): Promise<void> {
+  const nested: Record<string, unknown> = {};
+  for (const [fieldPath, value] of Object.entries(changes)) {
+    const parts = fieldPath.split('.');
+    let at = nested;
+    for (const part of parts.slice(0, -1)) at = (at[part] ??= {}) as Record<string, unknown>;
+    at[parts[parts.length - 1]!] = value;
+  }
+  const mask = Object.keys(changes).map((fieldPath) => 'updateMask.fieldPaths=' + encodeURIComponent(fieldPath)).join('&');
+  return asService(hosts, 'PATCH', path, { fields: restFields(nested) }, '?' + mask);
+}

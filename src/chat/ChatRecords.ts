@@ -5,6 +5,7 @@
  */
 import { serverTimestamp, Timestamp, type FieldValue } from '@/core/firebase/FirebaseChat';
 import type { DriverIdentity } from '@/core/session/DriverAuth';
+import { asText } from '@/core/truth';
 
 /** The sub-collection of a conversation that holds its messages. */
 export const MESSAGES = 'messages';
@@ -62,24 +63,22 @@ export interface OrderCustomer {
   avatar: string;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 export function driverParticipant(driver: DriverIdentity): ParticipantInfo {
   return {
-    client_uuid: text(driver.driver_uuid),
-    first_name: text(driver.first_name),
-    last_name: text(driver.last_name),
-    photo: text(driver.avatar),
+    client_uuid: asText(driver.driver_uuid),
+    first_name: asText(driver.first_name),
+    last_name: asText(driver.last_name),
+    photo: asText(driver.avatar),
     user_type: 'driver',
   };
 }
 
 export function customerParticipant(order: OrderCustomer): ParticipantInfo {
   return {
-    client_uuid: text(order.client_uuid),
-    first_name: text(order.first_name),
-    last_name: text(order.last_name),
-    photo: text(order.avatar),
+    client_uuid: asText(order.client_uuid),
+    first_name: asText(order.first_name),
+    last_name: asText(order.last_name),
+    photo: asText(order.avatar),
     user_type: 'customer',
   };
 }
@@ -92,7 +91,7 @@ export function newChatDocument(driver: DriverIdentity, order: OrderCustomer): N
     lastUpdated: serverTimestamp(),
     dateCreated: serverTimestamp(),
     orderID: order.order_id,
-    orderUuid: text(order.order_uuid),
+    orderUuid: asText(order.order_uuid),
     participants: [from_info.client_uuid, to_info.client_uuid],
     isTyping: { [from_info.client_uuid]: false, [to_info.client_uuid]: false },
     from_info,
@@ -112,13 +111,13 @@ export interface MessageContent {
 export function newChatMessage(driver: DriverIdentity, content: MessageContent): NewChatMessage {
   return {
     message: content.message,
-    senderID: text(driver.driver_uuid),
+    senderID: asText(driver.driver_uuid),
     timestamp: Timestamp.now(),
     serverTimestamp: serverTimestamp(),
     fileUrl: content.fileUrl ?? '',
     fileType: content.fileType ?? '',
-    sender: text(driver.first_name),
-    photo: text(driver.avatar),
+    sender: asText(driver.first_name),
+    photo: asText(driver.avatar),
     ...(content.voiceNote ? { messageType: 'audio' } : {}),
   };
 }

@@ -18,6 +18,23 @@ describe('empty', () => {
   ])('empty(%j) is %s', (value, expected) => {
     expect(empty(value)).toBe(expected);
   });
+
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['null', false],
+    ['undefined', false],
+    [0, false],
+    [false, false],
+    [' ', false],
+  ])('with emptyWords false, empty(%j) is %s', (value, expected) => {
+    expect(empty(value, { emptyWords: false })).toBe(expected);
+  });
+
+  it('as a list callback, the index is no option', () => {
+    expect(['null', 'a', ''].map(empty as unknown as (value: unknown, index: number) => boolean)).toEqual([true, false, true]);
+  });
 });
 
 describe('isOn', () => {
@@ -45,8 +62,12 @@ describe('isText', () => {
     [null, false],
     [undefined, false],
     [['a'], false],
-  ])('isText(%j) is %s', (value, expected) => {
+    ['null', true, false],
+    ['undefined', true, false],
+    ['NULL', true, true],
+  ])('isText(%j) is %s', (value, expected, withEmptyWords = expected) => {
     expect(isText(value)).toBe(expected);
+    expect(isText(value, { emptyWords: true })).toBe(withEmptyWords);
   });
 });
 

@@ -2,9 +2,14 @@
  * The app's truth tests, in one place so that every screen reads values the same way.
  */
 
-/** True exactly for no value, null, the empty text, the text "null" and the text "undefined". */
-export function empty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined';
+/**
+ * True exactly for no value, null, the empty text, the text "null" and the text "undefined".
+ * With `emptyWords: false` the two words are texts like any other (only nothing, null and the empty
+ * text are empty): analytics sends what a caller gave it and does not guess that a word means nothing.
+ */
+export function empty(value: unknown, options: { emptyWords?: boolean } = {}): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return options?.emptyWords !== false && (value === 'null' || value === 'undefined');
 }
 
 /**
@@ -26,9 +31,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A text of at least one character (a lone blank counts). */
-export function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+/**
+ * A text of at least one character (a lone blank counts). With `emptyWords: true` the texts "null"
+ * and "undefined" are no text either (the `empty` rule): a stored configuration or a token that
+ * reads back as one of those words is none.
+ */
+export function isText(value: unknown, options: { emptyWords?: boolean } = {}): value is string {
+  return typeof value === 'string' && value !== '' && !(options?.emptyWords === true && empty(value));
 }
 
 /**

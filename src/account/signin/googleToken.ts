@@ -10,7 +10,7 @@ import {
   nativePluginAvailable,
   socialGoogleIdToken,
 } from '@/core/native/google';
-import { isRecord } from '@/core/truth';
+import { isRecord, isText } from '@/core/truth';
 import { trustedAddress } from '@/core/config/trustedAddress';
 import { AuthError } from '@/account/signin/authErrors';
 import type { SignInStatus } from '@/account/signin/authClient';
@@ -24,8 +24,6 @@ const POPUP_WIDTH = 480;
 const POPUP_HEIGHT = 600;
 const CLOSED_CHECK_MS = 400;
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 function safeIsNative(): boolean {
   try {
     return isNative();
@@ -37,14 +35,14 @@ function safeIsNative(): boolean {
 export function googleModeFor(status: SignInStatus | null | undefined): GoogleMode {
   if (!status || !status.google) return '';
   if (nativePluginAvailable(FIREBASE_GOOGLE_PLUGIN)) return 'firebase';
-  if (nativePluginAvailable(SOCIAL_LOGIN_PLUGIN) && filled(status.google_native_client_id)) return 'native';
-  if (!safeIsNative() && filled(status.google_web_url)) return 'web';
+  if (nativePluginAvailable(SOCIAL_LOGIN_PLUGIN) && isText(status.google_native_client_id)) return 'native';
+  if (!safeIsNative() && isText(status.google_web_url)) return 'web';
   return '';
 }
 
 export async function nativeGoogleIdToken(mode: GoogleMode, status: SignInStatus): Promise<string> {
   const token = mode === 'firebase' ? await firebaseGoogleIdToken() : await socialGoogleIdToken(status.google_native_client_id ?? '');
-  if (!filled(token)) throw new AuthError(NO_TOKEN, 'failed');
+  if (!isText(token)) throw new AuthError(NO_TOKEN, 'failed');
   return token;
 }
 
@@ -61,7 +59,7 @@ export function popupFeatures(win: Pick<Window, 'screenX' | 'screenY' | 'outerWi
 export function acceptedToken(event: Pick<MessageEvent, 'origin' | 'data'>, pageOrigin: string): string | undefined {
   if (event.origin !== pageOrigin) return undefined;
   const data: unknown = event.data;
-  if (!isRecord(data) || data.type !== 'yarvela-google' || !filled(data.id_token)) return undefined;
+  if (!isRecord(data) || data.type !== 'yarvela-google' || !isText(data.id_token)) return undefined;
   return data.id_token;
 }
 

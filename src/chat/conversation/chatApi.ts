@@ -2,10 +2,10 @@
  * The conversation's calls outside the chat database: the photo upload address and the notice to
  * the other party on the chat API, and the voice-note upload of the driver back end.
  */
-import { text } from '@/chat/conversation/thread';
 import { ApiClient } from '@/core/api/ApiClient';
+import { messageText } from '@/core/api/envelope';
 import { AppConfig, chat_api_url } from '@/core/config/AppConfig';
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 /** Where the uploader sends each chosen photo. */
 export const upload_api_url = chat_api_url + '/uploadimage';
@@ -64,5 +64,5 @@ export function readPhotoUpload(status: number, responseText: string): PhotoUplo
   }
   if (!isRecord(body)) return { ok: false };
   const details = isRecord(body.details) ? body.details : {};
-  return { ok: true, code: body.code ?? false, msg: text(body.msg), file_url: text(details.file_url), file_type: text(details.file_type) };
+  return { ok: true, code: body.code ?? false, msg: messageText(body.msg), file_url: asText(details.file_url), file_type: asText(details.file_type) };
 }

@@ -98,6 +98,16 @@ describe('threadItemOf', () => {
       timestamp: '2026-03-10T09:00:00.000Z',
     });
   });
+
+  it.each([
+    ['a number', 42, '42'],
+    ['a flag', true, ''],
+    ['a record', { text: 'x' }, ''],
+    ['a list', ['a', 'b'], ''],
+  ])('reads %s written by another app in place of a text as %j, never "[object Object]"', (_, value, shown) => {
+    const item = threadItemOf({ message: value, sender: value, senderID: THEM, timestamp: '2026-03-10T09:00:00Z' });
+    expect([item?.message, item?.sender]).toEqual([shown, shown]);
+  });
 });
 
 describe('the other party', () => {

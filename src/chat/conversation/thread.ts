@@ -4,7 +4,7 @@
  */
 import type { ParticipantInfo } from '@/chat/ChatRecords';
 import { clockTime, dayLabel, initialsOf } from '@/chat/chatFormat';
-import { empty, isRecord, looseEqual } from '@/core/truth';
+import { asText, empty, isRecord, looseEqual } from '@/core/truth';
 import { mediaAddress } from '@/core/config/trustedAddress';
 
 export { dayLabel };
@@ -53,9 +53,6 @@ export type ThreadGroup = DayMarker | MessageRun;
 /** A run ends when the same sender writes again more than this long after its last message. */
 const RUN_GAP_MS = 5 * 60000;
 
-/** A stored value as text: nothing and null read as the empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** A stored time as a date: a database timestamp, a date, milliseconds or date text. */
 function dateOf(value: unknown): Date | undefined {
   let date: Date | undefined;
@@ -73,13 +70,13 @@ export function threadItemOf(data: unknown, id?: string, state?: MessageState): 
   return {
     ...(id === undefined ? {} : { id }),
     ...(state === undefined ? {} : { state }),
-    messageType: text(data.messageType),
-    fileType: text(data.fileType),
-    fileUrl: mediaAddress(text(data.fileUrl)),
-    message: text(data.message),
-    senderID: text(data.senderID),
-    sender: text(data.sender),
-    photo: text(data.photo),
+    messageType: asText(data.messageType),
+    fileType: asText(data.fileType),
+    fileUrl: mediaAddress(asText(data.fileUrl)),
+    message: asText(data.message),
+    senderID: asText(data.senderID),
+    sender: asText(data.sender),
+    photo: asText(data.photo),
     timestamp: date.toISOString(),
   };
 }
@@ -119,8 +116,8 @@ export function chatWith(from: ParticipantInfo | null, to: ParticipantInfo | nul
 
 /** The first participant that is not the driver. */
 export function otherParticipant(participants: readonly unknown[], userUuid: string): string | null {
-  const other = participants.find((id) => !text(id).includes(userUuid));
-  return other === undefined ? null : text(other);
+  const other = participants.find((id) => !asText(id).includes(userUuid));
+  return other === undefined ? null : asText(other);
 }
 
 /** Whether anyone but the driver has their typing flag set. */
@@ -135,7 +132,7 @@ export function initials(party: Pick<ParticipantInfo, 'first_name' | 'last_name'
 
 /** First and last name joined by a blank, leaving out empty parts. */
 export function fullName(party: Pick<ParticipantInfo, 'first_name' | 'last_name'>): string {
-  return [party.first_name, party.last_name].map(text).filter((part) => part.trim() !== '').join(' ');
+  return [party.first_name, party.last_name].map((name) => asText(name)).filter((part) => part.trim() !== '').join(' ');
 }
 
 /** WebM voice notes play in the platform's own audio control: known by their type or their file's ending. */
@@ -149,11 +146,11 @@ export function isWebmAudio(item: Pick<ThreadItem, 'fileUrl' | 'fileType'>): boo
 export function participantOf(value: unknown): ParticipantInfo | null {
   if (!isRecord(value)) return null;
   return {
-    client_uuid: text(value.client_uuid),
-    first_name: text(value.first_name),
-    last_name: text(value.last_name),
-    photo: text(value.photo),
-    user_type: text(value.user_type),
+    client_uuid: asText(value.client_uuid),
+    first_name: asText(value.first_name),
+    last_name: asText(value.last_name),
+    photo: asText(value.photo),
+    user_type: asText(value.user_type),
   };
 }
 

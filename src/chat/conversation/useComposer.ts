@@ -8,14 +8,14 @@ import { Dialog } from 'quasar';
 import type { MessageContent, NewChatMessage } from '@/chat/ChatRecords';
 import { notifyChatUser, readPhotoUpload, uploadaudio, voiceUploadBody } from '@/chat/conversation/chatApi';
 import { claimNotice, oweNotice } from '@/chat/conversation/pendingNotices';
-import { text, threadItemOf } from '@/chat/conversation/thread';
+import { threadItemOf } from '@/chat/conversation/thread';
 import type { Conversation } from '@/chat/conversation/useConversation';
-import { errorText } from '@/core/api/envelope';
+import { errorText, messageText } from '@/core/api/envelope';
 import { t } from '@/core/i18n';
 import { appInfo } from '@/core/native/app';
 import { NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/native/voice';
 import { isNative } from '@/core/native/platform';
-import { empty, isRecord, looseEqual } from '@/core/truth';
+import { asText, empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
 
 /** What the composer needs of the kit's uploader. */
@@ -93,8 +93,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       const to = conversation.to_info.value;
       if (!to || !conversation.user_data) return;
       await notifyChatUser({
-        from: text(conversation.user_data.driver_uuid),
-        to: text(conversation.participant_user_uuid.value),
+        from: asText(conversation.user_data.driver_uuid),
+        to: asText(conversation.participant_user_uuid.value),
         first_name: to.first_name,
         last_name: to.last_name,
       });
@@ -182,7 +182,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     const details = isRecord(upload_response.value.details) ? upload_response.value.details : {};
     conversation.loading.value = true;
     try {
-      await storeMessage({ message: sent, fileUrl: text(details.file_url), fileType: file_type.value, voiceNote: true });
+      await storeMessage({ message: sent, fileUrl: asText(details.file_url), fileType: file_type.value, voiceNote: true });
       conversation.loading.value = false;
       voiceSent();
       resetChat(sent);
@@ -294,7 +294,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       return;
     }
     if (looseEqual(upload_response.value.code, 1)) await saveChatAudio();
-    else voiceFailed(text(upload_response.value.msg));
+    else voiceFailed(messageText(upload_response.value.msg));
   }
 
   function startUpload(path: string | null, base64: string | null, type: string | null): void {
@@ -311,12 +311,12 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       state: 'pending',
       messageType: 'audio',
       message: '',
-      senderID: text(user?.driver_uuid),
+      senderID: asText(user?.driver_uuid),
       timestamp: new Date().toISOString(),
-      fileUrl: text(path),
-      fileType: text(type),
-      sender: text(user?.first_name),
-      photo: text(user?.avatar),
+      fileUrl: asText(path),
+      fileType: asText(type),
+      sender: asText(user?.first_name),
+      photo: asText(user?.avatar),
     });
     void UploadFile();
   }
@@ -376,10 +376,6 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     file_type,
     upload_loading,
     is_recording,
-    audioPath,
-    audioBase64,
-    mimeType,
-    upload_response,
     sending,
     voiceUnsent,
     hasMessage,

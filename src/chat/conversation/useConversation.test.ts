@@ -56,7 +56,7 @@ vi.mock('@/core/firebase/FirebaseChat', () => db.module);
 const auth = vi.hoisted(() => ({ user: { driver_uuid: 'drv-1', first_name: 'Amina', last_name: 'W', avatar: '' } as unknown }));
 vi.mock('@/core/session/DriverAuth', () => ({ DriverAuth: { getUser: () => auth.user } }));
 
-import { readMarkerKey, useConversation, type Conversation } from '@/chat/conversation/useConversation';
+import { useConversation, type Conversation } from '@/chat/conversation/useConversation';
 import { getStorage } from '@/core/storage';
 
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
@@ -118,7 +118,7 @@ describe('opening a conversation', () => {
     );
     expect(get().data.value.map((item) => item.message)).toEqual(['oldest', 'newest']);
     expect(get().loading.value).toBe(false);
-    expect(Number(getStorage(readMarkerKey('ORD-1')))).toBe(Date.now());
+    expect(Number(getStorage('chat_opened_ORD-1'))).toBe(Date.now());
   });
 
   it('a snapshot replaces the stored messages; the screen\'s own items stay in time order until removed', async () => {

@@ -5,6 +5,7 @@
 import { scroll } from 'quasar';
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import type { ParticipantInfo } from '@/chat/ChatRecords';
+import { readMarkerKey } from '@/chat/list/chatRows';
 import { buildGroups, chatWith, otherParticipant, otherTyping, participantOf, threadItemOf, type ThreadItem } from '@/chat/conversation/thread';
 import { DriverAuth, type DriverIdentity } from '@/core/session/DriverAuth';
 import { setStorage } from '@/core/storage';
@@ -15,9 +16,6 @@ import { notify } from '@/core/ui/feedback';
 type ChatModule = typeof import('@/core/firebase/FirebaseChat');
 type Firestore = import('@/core/firebase/FirebaseChat').Firestore;
 type Unsubscribe = import('@/core/firebase/FirebaseChat').Unsubscribe;
-
-/** The key of the read marker of a conversation: the time, in ms as text, its thread last showed. */
-export const readMarkerKey = (conversationId: string): string => 'chat_opened_' + conversationId;
 
 const TYPING_IDLE_MS = 1000;
 const SCROLL_DELAY_MS = 500;

@@ -6,7 +6,7 @@
 import { initialsOf, shortDate } from '@/chat/chatFormat';
 import { t } from '@/core/i18n';
 import { getStorage } from '@/core/storage';
-import { looseEqual } from '@/core/truth';
+import { isRecord, looseEqual } from '@/core/truth';
 import type { ParticipantInfo } from '@/chat/ChatRecords';
 
 /** A database time as the client hands it: seconds and nanoseconds. */
@@ -36,15 +36,13 @@ export interface LastMessage {
 
 export type ChangeType = 'added' | 'modified' | 'removed';
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function storedTime(value: unknown): StoredTime | null {
-  if (!isObject(value) || typeof value.seconds !== 'number') return null;
+  if (!isRecord(value) || typeof value.seconds !== 'number') return null;
   return { seconds: value.seconds, nanoseconds: typeof value.nanoseconds === 'number' ? value.nanoseconds : 0 };
 }
 
 function participant(value: unknown): ParticipantInfo | null {
-  return isObject(value) ? (value as unknown as ParticipantInfo) : null;
+  return isRecord(value) ? (value as unknown as ParticipantInfo) : null;
 }
 
 const isDriver = (info: ParticipantInfo | null, driverUuid: string): boolean => info !== null && looseEqual(info.client_uuid, driverUuid);
@@ -53,7 +51,7 @@ const isDriver = (info: ParticipantInfo | null, driverUuid: string): boolean => 
 export function rowOf(docId: string, document: Record<string, unknown>, driverUuid: string): ChatListRow {
   const participants = Array.isArray(document.participants) ? document.participants.map(String) : [];
   const other = participants.find((id) => !id.includes(driverUuid)) ?? null;
-  const typing = isObject(document.isTyping) ? document.isTyping : {};
+  const typing = isRecord(document.isTyping) ? document.isTyping : {};
   const from = participant(document.from_info);
   const to = participant(document.to_info);
   const orderID = document.orderID;

@@ -1,5 +1,5 @@
 /** One notification that the back end keeps for the driver, as the inbox reads it. */
-import { isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 export interface NotificationRecord {
   /** Sent back to delete it. */
@@ -12,8 +12,6 @@ export interface NotificationRecord {
   message: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /**
  * The records of one page reply (`data` of its details); undefined when the reply holds no list, which
  * the inbox treats as the list's end. Every field is read as text, so nothing else reaches the screen.
@@ -22,10 +20,10 @@ export function notificationPageOf(details: unknown): NotificationRecord[] | und
   const list = isRecord(details) ? details.data : undefined;
   if (!Array.isArray(list)) return undefined;
   return list.filter(isRecord).map((record) => ({
-    notification_uuid: text(record.notification_uuid),
-    image_type: text(record.image_type),
-    image: text(record.image),
-    date: text(record.date),
-    message: text(record.message),
+    notification_uuid: asText(record.notification_uuid),
+    image_type: asText(record.image_type),
+    image: asText(record.image),
+    date: asText(record.date),
+    message: asText(record.message),
   }));
 }

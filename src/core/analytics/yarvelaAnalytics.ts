@@ -18,7 +18,7 @@ import {
   type NativeAnalyticsPlugin,
   type NativeCrashPlugin,
 } from '@/core/native/analytics';
-import { isRecord } from '@/core/truth';
+import { empty, isRecord } from '@/core/truth';
 
 export { markStart, takeMark } from '@/core/analytics/marks';
 export { redactText } from '@/core/analytics/redactText';
@@ -52,7 +52,8 @@ const MESSAGES_REMEMBERED = 60;
 /** Crash limits last for the run, whether or not the module was started. */
 const crashLimits = { reports: 0, lastReport: new Map<string, number>() };
 
-const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+/** Nothing to send: no value, null or the empty text; the words "null" and "undefined" are sent as given. */
+const absent = (value: unknown): boolean => empty(value, { emptyWords: false });
 
 /** A diagnostic line, only with the debug switch; callers pass cleaned texts only. */
 function diagnose(...parts: unknown[]): void {

@@ -31,7 +31,7 @@ import {
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { getStorage, setStorage } from '@/core/storage';
-import { empty, isRecord, looseEqual } from '@/core/truth';
+import { empty, isRecord, isText, looseEqual } from '@/core/truth';
 
 export {
   addDoc,
@@ -152,14 +152,10 @@ function firstApp(): FirebaseApp | undefined {
 
 /** Applies a configuration record: the handle of the first app, made from the record only if none exists. */
 function applyFirebaseConfig(record: unknown): Firestore | null {
-  if (!isRecord(record) || !nonEmptyText(record.apiKey) || !nonEmptyText(record.projectId)) return null;
+  if (!isRecord(record) || !isText(record.apiKey, { emptyWords: true }) || !isText(record.projectId, { emptyWords: true })) return null;
   const app = firstApp() ?? initializeApp(record as FirebaseOptions);
   firebaseDb = databaseOf(app);
   return firebaseDb;
-}
-
-function nonEmptyText(value: unknown): boolean {
-  return typeof value === 'string' && !empty(value);
 }
 
 function applyStoredConfig(): void {
@@ -216,7 +212,7 @@ function queued<T>(change: () => Promise<T>): Promise<T> {
 async function attemptSignIn(auth: Auth, driverUuid: string, attempt: number): Promise<void> {
   const reply = await ApiHelper.fetchDataByTokenPost('firebaseToken', {});
   const details = isRecord(reply.details) ? reply.details : {};
-  if (!nonEmptyText(details.token) || !looseEqual(details.uid, driverUuid)) throw new Error('token refused');
+  if (!isText(details.token, { emptyWords: true }) || !looseEqual(details.uid, driverUuid)) throw new Error('token refused');
   await queued(async () => {
     // An attempt overtaken by a later one (another driver signed in meanwhile) signs nobody in:
     // its token would replace the later driver's user.
@@ -257,13 +253,26 @@ async function signInFirebase(): Promise<void> {
 
 /** Resolves to the database handle once configured and signed in as the driver; rejects with `CHAT_UNAVAILABLE`. */
 export async function ensureFirebase(): Promise<Firestore> {
+  let db: Firestore;
   try {
     await loadFirebaseConfig();
     await signInFirebase();
-    return firebaseDb!;
+    db = firebaseDb!;
   } catch {
     throw CHAT_UNAVAILABLE;
   }
+  watchOwedNotices(db);
+  return db;
+}
+
+/**
+ * The driver's messages whose notice to the other party is still owed (written in an earlier run
+ * of the app, say) are announced once the server has them, whichever screen asked for the database.
+ */
+function watchOwedNotices(db: Firestore): void {
+  import('@/chat/conversation/owedNotices')
+    .then((owed) => owed.watchOwedNotices(db))
+    .catch((error: unknown) => console.debug('[chat] owed notices', error instanceof Error ? error.message : String(error)));
 }
 
 /** Signs the database user out, after any sign-in still on its way; always resolves. */

@@ -18,7 +18,8 @@ vi.mock('@/core/native/http', () => ({ shellGet: shell.get }));
 vi.mock('@/core/native/liveupdate', () => ({ bundleManager: () => shell.manager }));
 vi.mock('quasar', async (original) => ({ ...(await original<typeof import('quasar')>()), Notify: { create: shell.notify } }));
 
-const live = await import('@/core/liveupdate/liveUpdate');
+// a fresh module for every test: its state is the app's run
+let live: typeof import('@/core/liveupdate/liveUpdate');
 const { translateNotice } = await import('@/core/liveupdate/ota');
 
 const MANIFEST_URL = 'https://updates.yarvela.test/ota/driver/latest.json';
@@ -41,9 +42,10 @@ const serve = (body: unknown, status = 200) => shell.get.mockResolvedValue({ sta
 const CHECKSUM = '3f0a9c5e2b7d41e8a6c0f9b21d4e7a5c8b3f6e1d0a9c7b5e3d2f1a0b9c8d7e6f';
 const manifest = (extra: Record<string, unknown> = {}) => ({ version: '1.0.1', url: 'bundles/1.0.1.zip', checksum: CHECKSUM, ...extra });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') });
-  live.resetLiveUpdateState();
+  vi.resetModules();
+  live = await import('@/core/liveupdate/liveUpdate');
   Object.assign(shell, { native: true, build: '41', activeListeners: [] });
   shell.get.mockReset();
   shell.notify.mockReset();

@@ -10,6 +10,7 @@ import { shellGet } from '@/core/native/http';
 import { bundleManager, type BundleManager, type LiveBundle } from '@/core/native/liveupdate';
 import { isNative } from '@/core/native/platform';
 import { trustedAddress } from '@/core/config/trustedAddress';
+import { isText } from '@/core/truth';
 
 export interface UpdateManifest {
   version: string;
@@ -38,19 +39,12 @@ const state = {
   lastAnnouncedId: null as string | null,
 };
 
-/** Back to the state of a fresh run (tests). */
-export function resetLiveUpdateState(): void {
-  Object.assign(state, { manifestUrl: '', lastCheck: 0, checking: false, nextBundleId: null, lastAnnouncedId: null });
-}
-
 const withCacheBuster = (url: string): string => url + (url.includes('?') ? '&' : '?') + 'cb=' + Date.now();
 
 function parsedBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   return JSON.parse(data) as unknown;
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * A version the bundle manager may take as a name: dotted whole numbers with an optional label
