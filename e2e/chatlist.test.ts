@@ -111,8 +111,13 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await page.mouse.move(195, 400, { steps: 12 });
     await page.mouse.up();
   }
+  /** Waits for a last line in one of this test's rows (other files' rows carry the same lines). */
   const waitForLastLine = (page: Page, text: string) =>
-    page.waitForFunction((wanted) => [...document.querySelectorAll('.yc-last')].some((el) => el.textContent!.includes(wanted)), text);
+    page.waitForFunction(
+      ([wanted, suffix]) =>
+        [...document.querySelectorAll('.yc-row')].some((row) => row.getAttribute('data-chat')?.endsWith(suffix!) && row.querySelector('.yc-last')?.textContent!.includes(wanted!)),
+      [text, run],
+    );
 
   it('lists the conversations newest first with the other party, the order, the last line and the unread dot', async () => {
     await seedThree();
@@ -165,7 +170,7 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
 
     await updateDoc(doc(customer, 'chats', 'wanjiru' + run), { [`isTyping.${CUSTOMER}`]: true });
     await waitForLastLine(page, 'Typing…');
-    expect(await page.locator('.yc-last.is-typing').count()).toBe(1);
+    expect(await page.locator(`[data-chat="wanjiru${run}"] .yc-last.is-typing`).count()).toBe(1);
   });
 
   it('shows the cached rows on a later visit, and a pull (twice) lists each conversation once with its last line', async () => {

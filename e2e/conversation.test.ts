@@ -578,7 +578,9 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     } finally {
       await context.close();
     }
-  });
+    // the database client's reconnection after a start with no way to it backs off: a loaded machine
+    // needs more than the usual minute for all the steps
+  }, 150_000);
 
   it('with the database not answering the thread says so rather than showing an empty one, and a pull brings it', async () => {
     const setup = await conversation();
@@ -669,7 +671,9 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     const first = await conversation({ first_name: 'Ann', last_name: 'Lee' });
     await writeAsCustomer(first, 'First thread');
     const second = await conversation({ first_name: 'Ólafur', last_name: 'Kim' });
-    await serviceUpdate(hosts!, `chats/${second.id}`, { 'to_info.photo': h.url + '/no-such-picture.png' });
+    // a picture that never decodes, at an address every page of the app may load (other files' screens
+    // list this driver's conversations too, under the app's content policy)
+    await serviceUpdate(hosts!, `chats/${second.id}`, { 'to_info.photo': 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' });
     await writeAsCustomer(second, 'Second thread');
     const { context, page } = await openChat(first);
     await page.getByText('First thread').waitFor();
