@@ -1,9 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
 import { startPreload } from './scripts/startPreload.js';
+import { vueFlags, vueKitPlugins } from './scripts/vueBuild.js';
 
 /**
  * The kit's icon fonts hold their glyphs' space blank while they load; text-free glyphs lose nothing
@@ -21,15 +20,11 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconFontsSwap, kitSheetPurge(), startPreload()],
+  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  define: {
-    __VUE_OPTIONS_API__: false,
-    __VUE_PROD_DEVTOOLS__: false,
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-  },
+  define: vueFlags,
   build: {
     target: 'es2020',
     // Browsers that know logical properties, :is() and color-mix(): the sheets keep their
