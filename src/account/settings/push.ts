@@ -6,6 +6,7 @@
  */
 import { jsonOf } from '@/core/api/envelope';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import { failureText } from '@/core/api/failureText';
 import { AppConfig } from '@/core/config/AppConfig';
 import { t } from '@/core/i18n';
 import { messaging } from '@/core/native/push';
@@ -72,11 +73,8 @@ function moveTopics(on: boolean, driverTopic: string, move: number): void {
   }
 }
 
-/** The text of a failed save: the server's own words, else a plain one for a call that never got an answer. */
-function failureText(error: unknown): string {
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  return t('The setting could not be saved. Check your connection and try again.');
-}
+/** A failed save names the setting, for a failure on the way too; a refusal shows the server's own words. */
+const SAVE_FAILED = 'The setting could not be saved. Check your connection and try again.';
 
 /** Browser: the back end keeps the setting and answers with the driver's new identity token. */
 async function saveNotificationSetting(on: boolean): Promise<void> {
@@ -87,7 +85,7 @@ async function saveNotificationSetting(on: boolean): Promise<void> {
     // Only a token replaces the stored identity: an answer without one must not sign the driver out.
     if (isText(identity)) DriverAuth.setUser(identity);
   } catch (error) {
-    ApiHelper.notify('red-5', failureText(error), 'error_outline');
+    ApiHelper.notify('red-5', failureText(error, { otherwise: t(SAVE_FAILED), onTheWay: t(SAVE_FAILED) }), 'error_outline');
   } finally {
     ApiHelper.hideLoadingBox();
   }

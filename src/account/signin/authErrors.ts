@@ -3,8 +3,7 @@
  * to decide by and, for refusals, the server's wait in seconds.
  */
 import { isAxiosError } from 'axios';
-import { messageText } from '@/core/api/envelope';
-import { transportText } from '@/core/api/failureText';
+import { failureText, transportText } from '@/core/api/failureText';
 import { isRecord, isText } from '@/core/truth';
 
 export type AuthErrorCode =
@@ -55,12 +54,8 @@ export function transportError(failure: unknown): AuthError | undefined {
  * blank, a transport failure in plain words, else the failure's message, else the fallback.
  */
 export function failureWords(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string') return failure || fallback;
-  if (Array.isArray(failure)) return messageText(failure) || fallback;
   const transport = transportError(failure);
-  if (transport) return transport.message;
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return isText(message) ? message : fallback;
+  return transport ? transport.message : failureText(failure, { otherwise: fallback });
 }
 
 const CANCEL_MARKS = ['cancel', 'dismiss', '1001', '12501', 'not allowed', 'aborterror', 'notallowederror'];

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { failureText } from '@/core/api/failureText';
+import { failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
 
 const httpError = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, null, { status: 500 } as never);
 const noAnswer = new AxiosError('Network Error', 'ERR_NETWORK');
@@ -23,7 +23,53 @@ describe('failureText', () => {
     ],
     ['no answer to a sent request', new AxiosError('Network Error', 'ERR_NETWORK', config, {}), 'No connection. Check your network and try again.'],
     ['a failure of its own', new Error('The camera is busy'), 'The camera is busy'],
+    ['a coded record of the sign-in calls', { message: 'Too many tries', code: 'limited' }, 'Too many tries'],
+    ['a record without words', { code: 'x' }, 'Something went wrong. Please try again.'],
+    ['a list without words', [], 'Something went wrong. Please try again.'],
   ])('for %s', (_case, failure, text) => {
     expect(failureText(failure)).toBe(text);
+  });
+});
+
+describe('failureText with a screen\'s own wording', () => {
+  const wording = { otherwise: 'That code is not right.', onTheWay: 'The setting could not be saved.' };
+  it.each([
+    ['a refusal with words keeps them', 'Code expired', 'Code expired'],
+    ['a refusal without words', undefined, 'That code is not right.'],
+    ['a blank refusal', ' ', 'That code is not right.'],
+    ['an error status', httpError, 'The setting could not be saved.'],
+    ['no answer', noAnswer, 'The setting could not be saved.'],
+  ])('%s', (_case, failure, text) => {
+    expect(failureText(failure, wording)).toBe(text);
+  });
+
+  it('each option stands alone: without onTheWay a transport failure keeps the plain sentence', () => {
+    expect(failureText(noAnswer, { otherwise: 'x' })).toBe('No connection. Check your network and try again.');
+    expect(failureText(undefined, { onTheWay: 'x' })).toBe('Something went wrong. Please try again.');
+  });
+});
+
+describe('logFailureText', () => {
+  it.each([
+    ['an error with a status', Object.assign(new Error('Bad gateway'), { status: 502 }), 'Bad gateway (status 502)'],
+    ['an error', new Error('offline'), 'offline'],
+    ['a text', 'refused', 'refused'],
+    ['a record: nothing of it', { headers: { Authorization: 'token T-secret' } }, ''],
+    ['nothing', null, ''],
+  ])('%s', (_case, failure, text) => {
+    expect(logFailureText(failure)).toBe(text);
+  });
+});
+
+describe('refusal or failure on the way', () => {
+  it.each([
+    ['the server\'s text', 'No orders', true, false],
+    ['the server\'s list of texts', ['No', 'orders'], true, false],
+    ['a reply that is no envelope, or a refusal without words', undefined, false, false],
+    ['an error status', httpError, false, true],
+    ['no answer', noAnswer, false, true],
+    ['a failure of the app\'s own', new Error('camera'), false, false],
+  ])('%s', (_case, failure, refusal, transport) => {
+    expect([isServerRefusal(failure), isTransportFailure(failure)]).toEqual([refusal, transport]);
   });
 });

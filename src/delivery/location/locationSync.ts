@@ -3,18 +3,12 @@
  * document in the chat database. Both are started without waiting; neither failure reaches the
  * driver, and neither is retried.
  */
+import { logFailureText } from '@/core/api/failureText';
 import { AppConfig } from '@/core/config/AppConfig';
 import { nativeGet } from '@/core/native/location';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty } from '@/core/truth';
 import { driverDocument, updateLocationParams, type LocationFix } from '@/delivery/location/LocationFix';
-
-/** What a failure may show in a log: its message and status, never the request (its headers hold the token). */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const status = (error as { status?: unknown } | null)?.status;
-  return status === undefined ? message : `${message} (status ${String(status)})`;
-}
 
 /** GET `api_base_url`/updateLocation with the fix as query text and only the driver header. The reply is not read. */
 export async function updateLocation(fix: LocationFix): Promise<void> {
@@ -25,7 +19,7 @@ export async function updateLocation(fix: LocationFix): Promise<void> {
     });
     if (status >= 400) console.warn('[location] upload failed', `HTTP ${status}`);
   } catch (error) {
-    console.warn('[location] upload failed', failureText(error));
+    console.warn('[location] upload failed', logFailureText(error));
   }
 }
 
@@ -61,6 +55,6 @@ export async function setFirebaseLocation(driverUuid: unknown, newestFix: () => 
   try {
     await chat.setDoc(chat.doc(db, chat.firebaseCollectionEnum.driver, String(driverUuid)), driverDocument(fix));
   } catch (error) {
-    console.warn('[location] position write failed', failureText(error));
+    console.warn('[location] position write failed', logFailureText(error));
   }
 }

@@ -154,6 +154,7 @@ describe('DeliveriesPage', () => {
 
   it.each([
     ['a refusal', { data: { code: 0, msg: 'No orders', details: null } }, []],
+    ['a refusal in a list of texts', { data: { code: 0, msg: ['No orders', 'today'], details: null } }, []],
     ['an HTTP error', { status: 500, data: 'oops' }, ['The server could not answer. Please try again. (HTTP 500)']],
     ['a dropped connection', 'network-error' as const, ['No connection. Check your network and try again.']],
     ['a reply that is no envelope', { data: 'maintenance' }, ['Something went wrong. Please try again.']],

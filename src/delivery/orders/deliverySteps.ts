@@ -4,8 +4,9 @@
  */
 import type { InjectionKey } from 'vue';
 import { ApiHelper, type ApiEnvelope } from '@/core/api/ApiHelper';
-import { failureText, isTransportFailure } from '@/core/api/failureText';
+import { isServerRefusal, isTransportFailure } from '@/core/api/failureText';
 import { t } from '@/core/i18n';
+import { notifyFailure } from '@/core/ui/callNotice';
 import { isRecord, looseEqual } from '@/core/truth';
 import type { DeliverySteps, KeyedMap, OrderRecord } from '@/delivery/orders/types';
 
@@ -62,11 +63,6 @@ export function callStep(steps: DeliverySteps | null | undefined, order_uuid: st
   return ApiHelper.fetchDataByToken(methods, { order_uuid });
 }
 
-/** The server answered and said no: its message (a text, or a list of texts) came with the refusal. */
-const isServerRefusal = (error: unknown): boolean => typeof error === 'string' || Array.isArray(error);
-
-export const notifyFailure = (error: unknown): void => ApiHelper.notify('red-5', failureText(error), 'error_outline');
-
 /** What follows a failed step call: the list again, a look at where the server has the order, or nothing. */
 export type AfterStepFailure = 'reload' | 'verify' | 'stay';
 
@@ -82,7 +78,7 @@ export type AfterStepFailure = 'reload' | 'verify' | 'stay';
 export function useStepFailure(options: { holdsEntries: boolean }) {
   let unanswered = false;
   return function stepFailed(error: unknown): AfterStepFailure {
-    notifyFailure(error);
+    notifyFailure('red-5', 'error_outline', error);
     if (!isServerRefusal(error)) {
       unanswered ||= isTransportFailure(error);
       return 'stay';

@@ -1,20 +1,14 @@
 /** One page of a money list: a reply's `details` as a record, or the failure that ends the list. */
-import { ApiHelper } from '@/core/api/ApiHelper';
 import type { ApiEnvelope } from '@/core/api/envelope';
-import { noticeTransportFailure } from '@/core/api/failureText';
+import { tellingTransportFailure } from '@/core/api/failureText';
 import { isRecord } from '@/core/truth';
 
 /**
  * A refusal ends the list quietly (the server ends its lists so); a failed connection or server
  * is also told, so that the empty list is not taken for a period without entries.
  */
-export async function detailsOf<R extends object>(call: Promise<ApiEnvelope<R>>): Promise<Partial<R>> {
-  try {
-    return await detailsOfReply(call);
-  } catch (reason) {
-    noticeTransportFailure(reason, ApiHelper.notify);
-    throw reason;
-  }
+export function detailsOf<R extends object>(call: Promise<ApiEnvelope<R>>): Promise<Partial<R>> {
+  return tellingTransportFailure(() => detailsOfReply(call));
 }
 
 /** A reply's `details` as a record (an empty one when it is not). */
