@@ -2,7 +2,7 @@
  * The payload of one channel event, as the back end writes it, and what the bell does with it.
  * Payloads come from outside: every field is checked before it is used.
  */
-import { empty, isRecord } from '@/core/truth';
+import { asText, isRecord } from '@/core/truth';
 
 export interface RealtimeMeta {
   order_uuid?: string;
@@ -18,13 +18,12 @@ export interface RealtimeEvent {
   meta_data?: RealtimeMeta;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 function metaOf(value: unknown): RealtimeMeta | undefined {
   if (!isRecord(value)) return undefined;
   const meta: RealtimeMeta = {};
   for (const name of ['order_uuid', 'status', 'conversation_id'] as const) {
-    if (!empty(value[name]) && text(value[name]) !== '') meta[name] = text(value[name]);
+    const text = asText(value[name], { emptyWords: true });
+    if (text !== '') meta[name] = text;
   }
   return meta;
 }
@@ -32,7 +31,7 @@ function metaOf(value: unknown): RealtimeMeta | undefined {
 /** The event as the app reads it; a payload that is not a record counts as an event of no type. */
 export function realtimeEventOf(payload: unknown): RealtimeEvent {
   const record = isRecord(payload) ? payload : {};
-  const event: RealtimeEvent = { notification_type: text(record.notification_type), message: text(record.message) };
+  const event: RealtimeEvent = { notification_type: asText(record.notification_type), message: asText(record.message) };
   const meta = metaOf(record.meta_data);
   if (meta) event.meta_data = meta;
   return event;
@@ -42,8 +41,7 @@ export function realtimeEventOf(payload: unknown): RealtimeEvent {
 export function assignedOrderUuid(message: string): string | undefined {
   try {
     const parsed: unknown = JSON.parse(message);
-    if (!isRecord(parsed) || empty(parsed.order_uuid)) return undefined;
-    const uuid = text(parsed.order_uuid);
+    const uuid = isRecord(parsed) ? asText(parsed.order_uuid, { emptyWords: true }) : '';
     return uuid === '' ? undefined : uuid;
   } catch {
     return undefined;
