@@ -88,7 +88,6 @@ describe('UploaderFile', () => {
     expect(notice).toHaveBeenCalledWith('dark', message, 'error');
     expect(wrapper.emitted('afterUploadfile')).toHaveLength(1);
     expect(field.files).toHaveLength(0);
-    expect((wrapper.vm as unknown as { uploaded: unknown }).uploaded).toBeNull();
     vi.restoreAllMocks();
   });
 

@@ -128,7 +128,7 @@ describe('named calls', () => {
 
 describe('token check', () => {
   it('posts "token=" and the word false as form text without a stored token, with the app Bearer', async () => {
-    await DriverAuth.authenticate();
+    await DriverAuth.verifySession();
     expect(net.sent[0]).toMatchObject({ url: `${base}/authenticate`, body: 'token=false' });
     expect(net.sent[0]!.headers.Authorization).toBe(appBearer);
     expect(net.sent[0]!.headers['Content-Type']).toBe(FORM);

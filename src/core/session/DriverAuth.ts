@@ -3,7 +3,7 @@
  * payload is the driver's identity. Nothing is cached: every read looks at storage anew.
  */
 import { ApiClient } from '@/core/api/ApiClient';
-import { applyResultRule, readEnvelope, type ApiEnvelope } from '@/core/api/envelope';
+import { readEnvelope } from '@/core/api/envelope';
 import { decodeTokenPayload } from '@/core/jwt';
 import { getStorage, removeStorage, setStorage } from '@/core/storage';
 import { empty, isRecord } from '@/core/truth';
@@ -87,11 +87,6 @@ export const DriverAuth = {
     removeStorage(IDENTITY_KEY);
   },
 
-  /** The token check: form "token=" + the stored token (the word false when none), default Bearer header. */
-  async authenticate(): Promise<ApiEnvelope> {
-    return applyResultRule(await postTokenCheck());
-  },
-
   /**
    * The token check as the start-up needs it: "refused" only when the back end answered with an
    * envelope whose code is not 1. No network, an HTTP error or a reply that is no envelope at all
@@ -109,6 +104,7 @@ export const DriverAuth = {
   },
 };
 
+/** The token check: form "token=" + the stored token (the word false when none), default Bearer header. */
 async function postTokenCheck(): Promise<unknown> {
   const reply = await ApiClient.post('/authenticate', 'token=' + encodeURIComponent(String(getToken())));
   return reply.data;

@@ -124,6 +124,13 @@ describe('zones and online status', () => {
     expect(net.sent.map((r) => r.url)).toEqual(['/driver/getZone', '/driver/getZoneList']);
   });
 
+  it('getZone posts to its own endpoint whatever it is given (a click handler passes its event)', async () => {
+    const store = useActivityStore();
+    net.reply({ data: { code: 1, details: { data: [] } } });
+    await (store.getZone as (event?: unknown) => Promise<void>)(new Event('click'));
+    expect(net.sent.map((r) => r.url)).toEqual(['/driver/getZone']);
+  });
+
   it('getOnlineStatus sets false on failure and still calls the callback', async () => {
     const store = useActivityStore();
     let called = 0;

@@ -75,25 +75,49 @@ export function activityDefaults(): ActivityState {
 }
 
 /**
+ * The members of a `getSettings` reply in the server's order: the store field, the reply's member,
+ * and whether it is a signed token whose payload is the value.
+ */
+const SETTINGS_MEMBERS: ReadonlyArray<readonly [keyof ActivityState, string, 'signed'?]> = [
+  ['maps_config', 'maps_config', 'signed'],
+  ['phone_settings', 'phone_settings', 'signed'],
+  ['lang_data', 'lang_data', 'signed'],
+  ['server_time', 'server_time'],
+  ['settings_data', 'data'],
+  ['calendar_data', 'calendar_data'],
+  ['timezone', 'timezone'],
+  ['break_duration', 'break_duration'],
+  ['realtime_data', 'realtime_data', 'signed'],
+  ['money_config', 'money_config'],
+  ['cashin_denomination', 'cashin_denomination'],
+  ['legal_menu', 'legal_menu'],
+  ['vehicle_maker', 'vehicle_maker'],
+  ['vehicle_type', 'vehicle_type'],
+];
+
+/**
  * Applies a `getSettings` reply in the server's order. A signed member that cannot be decoded throws,
  * which stops the assignments where they stand: the earlier fields keep their new values.
  */
 function applySettings(state: ActivityState, details: Record<string, any>): void {
-  state.maps_config = decodeTokenPayload(details.maps_config) as ActivityState['maps_config'];
-  state.phone_settings = decodeTokenPayload(details.phone_settings) as ActivityState['phone_settings'];
-  state.lang_data = decodeTokenPayload(details.lang_data) as ActivityState['lang_data'];
-  state.server_time = details.server_time;
-  state.settings_data = details.data;
-  state.calendar_data = details.calendar_data;
-  state.timezone = details.timezone;
-  state.break_duration = details.break_duration;
-  state.realtime_data = decodeTokenPayload(details.realtime_data) as ActivityState['realtime_data'];
-  state.money_config = details.money_config;
-  state.cashin_denomination = details.cashin_denomination;
-  state.legal_menu = details.legal_menu;
-  state.vehicle_maker = details.vehicle_maker;
-  state.vehicle_type = details.vehicle_type;
+  const fields = state as unknown as Record<string, unknown>;
+  for (const [field, member, signed] of SETTINGS_MEMBERS) {
+    fields[field] = signed ? decodeTokenPayload(details[member]) : details[member];
+  }
   applyServerZone(details.timezone);
+}
+
+/** The zone list from one of its two endpoints: the `data` member of `details`, an empty list after a failure. */
+async function loadZones(state: ActivityState, endpoint: 'getZone' | 'getZoneList'): Promise<void> {
+  state.zone_loading = true;
+  try {
+    const reply = await ApiHelper.fetchDataByTokenPost(endpoint, '');
+    state.zone_data = reply.details?.data;
+  } catch {
+    state.zone_data = [];
+  } finally {
+    state.zone_loading = false;
+  }
 }
 
 export const useActivityStore = defineStore('activity', {
@@ -120,20 +144,12 @@ export const useActivityStore = defineStore('activity', {
       await load;
     },
 
-    async getZone(endpoint = 'getZone') {
-      this.zone_loading = true;
-      try {
-        const reply = await ApiHelper.fetchDataByTokenPost(endpoint, '');
-        this.zone_data = reply.details?.data;
-      } catch {
-        this.zone_data = [];
-      } finally {
-        this.zone_loading = false;
-      }
+    getZone() {
+      return loadZones(this.$state, 'getZone');
     },
 
     getZoneList() {
-      return this.getZone('getZoneList');
+      return loadZones(this.$state, 'getZoneList');
     },
 
     async getOnlineStatus(callback?: (() => void) | null) {
