@@ -212,6 +212,17 @@ describe('the bell', () => {
     expect(router.currentRoute.value.fullPath).toBe('/chat?conversation_id=c-2');
   });
 
+  it('a bell made again (the home tree left and entered) starts with no dot and no sheet', async () => {
+    const first = await connected();
+    await first.send({ notification_type: 'chat-message', message: 'Earlier text', meta_data: { conversation_id: 'c-1' } });
+    expect(dot()).not.toBeNull();
+    first.wrapper.unmount();
+    fake.opens.length = 0;
+    await connected();
+    expect(dot()).toBeNull();
+    expect(sheetText()).toBeUndefined();
+  });
+
   it('closes its sheet with the close button, and the session\'s end clears the dot and the message and disconnects', async () => {
     const { send } = await connected();
     await send({ notification_type: 'chat-message', message: 'Private text', meta_data: { conversation_id: 'c-1' } });
