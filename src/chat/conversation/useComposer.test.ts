@@ -91,8 +91,15 @@ function setup() {
 
 const xhr = (status: number, responseText: string) => ({ xhr: { status, responseText } as XMLHttpRequest });
 
+/** The previews made (a blob address per chosen file) and the ones let go. */
+const previews = { made: 0, revoked: [] as string[] };
+
 beforeEach(() => {
   vi.clearAllMocks();
+  previews.made = 0;
+  previews.revoked.length = 0;
+  URL.createObjectURL = () => `blob:preview-${++previews.made}`;
+  URL.revokeObjectURL = (url: string) => void previews.revoked.push(url);
   shell.native = true;
   dialog.options.length = 0;
   dialog.ok.length = 0;
@@ -380,6 +387,47 @@ describe('afterUploaded', () => {
     expect(stored).toEqual([]);
     expect(uploader.reset).toHaveBeenCalled();
     expect(composer.files).toEqual({});
+  });
+});
+
+describe('the chosen photos as the thumbnails show them', () => {
+  it('each file its own key and preview, also two of the same name; removing one lets its preview go', () => {
+    const { composer } = setup();
+    const [first, second] = [new File(['a'], 'image.jpg'), new File(['b'], 'image.jpg')];
+    composer.onFileAdded([first, second]);
+    const [one, two] = [composer.photoOf(first)!, composer.photoOf(second)!];
+    expect(one.key).not.toBe(two.key);
+    expect([one.preview, two.preview, one.failed]).toEqual(['blob:preview-1', 'blob:preview-2', false]);
+    composer.onFileRemoved([first]);
+    expect(composer.photoOf(first)).toBeUndefined();
+    expect(previews.revoked).toEqual(['blob:preview-1']);
+    expect(composer.photoOf(new File(['c'], 'c.png'))).toBeUndefined();
+  });
+
+  it('a failed upload marks its photos failed; sending again clears the mark as it retries', () => {
+    const { composer, uploader } = setup();
+    const [sent, other] = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];
+    composer.onFileAdded([sent, other]);
+    composer.onUploadFailed({ files: [sent] });
+    expect([composer.photoOf(sent)!.failed, composer.photoOf(other)!.failed]).toEqual([true, false]);
+    expect(notice).toHaveBeenCalledWith('dark', 'IError uploading files', 'error');
+    composer.onSubmit();
+    expect(uploader.upload).toHaveBeenCalledTimes(1);
+    expect(composer.photoOf(sent)!.failed).toBe(false);
+  });
+
+  it('an uploaded photo keeps its thumbnail until the uploader is emptied, which lets every preview go', async () => {
+    const { composer } = setup();
+    const photo = new File(['x'], 'a.png');
+    composer.onFileAdded([photo]);
+    composer.upload_loading.value = true;
+    composer.afterUploaded({ ...xhr(200, JSON.stringify({ code: 1, details: { file_url: 'u', file_type: 'image/png' } })), files: [photo] });
+    expect(composer.photoOf(photo)?.preview).toBe('blob:preview-1');
+    composer.upload_loading.value = false;
+    composer.afterUploaded(xhr(200, JSON.stringify({ code: 0, msg: 'Too large' })));
+    await flushPromises();
+    expect(composer.photoOf(photo)).toBeUndefined();
+    expect(previews.revoked).toEqual(['blob:preview-1']);
   });
 });
 

@@ -33,6 +33,17 @@ export const CHAT_UNAVAILABLE_TEXT = 'Chat is unavailable right now';
 export const MICROPHONE_IN_BROWSER =
   "Allow the microphone for this site in your browser: tap the icon next to the address, open the site's permissions and allow the microphone.";
 
+/**
+ * A chosen photo as the composer shows it, from the moment it is chosen until the uploader lets it
+ * go: an id of its own (a key for the list), a preview of the picture, and whether its last upload
+ * failed (sending again clears it).
+ */
+export interface ChosenPhoto {
+  key: string;
+  preview: string;
+  failed: boolean;
+}
+
 /** A message refused by the server for good, kept with its record so that a retry sends it unchanged. */
 interface RefusedMessage {
   record: NewChatMessage;
@@ -46,6 +57,8 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   /** The chosen photos by an id of their own. */
   const files = reactive<Record<string, { name: string }>>({});
   const fileIds = new WeakMap<File, string>();
+  /** Every photo the uploader holds, uploaded ones too, with what the thumbnails show. */
+  const photos = reactive(new Map<File, ChosenPhoto>());
   const file_url = ref('');
   const file_type = ref('');
   const upload_loading = ref(false);
@@ -69,9 +82,17 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     for (const name of Object.keys(files)) delete files[name];
   }
 
+  /** The photo's preview goes with it. */
+  function dropPhoto(file: File): void {
+    const photo = photos.get(file);
+    if (photo) URL.revokeObjectURL(photo.preview);
+    photos.delete(file);
+  }
+
   function resetUploader(): void {
     uploader.value?.reset();
     clearFiles();
+    for (const file of [...photos.keys()]) dropPhoto(file);
   }
 
   /**
@@ -269,6 +290,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       return;
     }
     if (Object.keys(files).length > 0) {
+      for (const photo of photos.values()) photo.failed = false;
       uploader.value?.upload();
       return;
     }
@@ -328,6 +350,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
       const id = localId('photo');
       fileIds.set(file, id);
       files[id] = { name: file.name };
+      photos.set(file, { key: id, preview: URL.createObjectURL(file), failed: false });
     }
   }
 
@@ -338,15 +361,25 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   }
 
   function onFileRemoved(removed: readonly File[]): void {
-    for (const file of removed) forgetFile(file);
+    for (const file of removed) {
+      forgetFile(file);
+      dropPhoto(file);
+    }
   }
+
+  /** What the thumbnail of a file the uploader holds shows; nothing for a file it never announced. */
+  const photoOf = (file: File): ChosenPhoto | undefined => photos.get(file);
 
   function onFileRejected(): void {
     notify('dark', t('Invalid file type'), 'error');
   }
 
-  /** No reply or an error status: the photos stay chosen, so sending again retries them. */
-  function onUploadFailed(): void {
+  /** No reply or an error status: the photos stay chosen, marked failed, so sending again retries them. */
+  function onUploadFailed(info?: { files?: readonly File[] }): void {
+    for (const file of info?.files ?? []) {
+      const photo = photos.get(file);
+      if (photo) photo.failed = true;
+    }
     notify('dark', t('IError uploading files'), 'error');
   }
 
@@ -399,6 +432,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
     onFileRemoved,
     onFileRejected,
     onUploadFailed,
+    photoOf,
   };
 }
 
