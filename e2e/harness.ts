@@ -128,6 +128,8 @@ export function nativeShellScript(options: NativeShellOptions): string {
     window.__fireNative = (plugin, event, ...data) => (listeners[plugin + ':' + event] || []).forEach((fn) => fn(...data));
     ${options.platform === 'android' ? 'window.androidBridge = { postMessage() {} };' : 'window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };'}
     window.Capacitor = {
+      // the shell's bridge answers its platform before the first script of the page runs
+      getPlatform: () => ${JSON.stringify(options.platform)},
       PluginHeaders: names.map((name) => ({
         name,
         methods: methodNames(name).map((method) => ({ name: method, rtype: callbackMethods.includes(method) ? 'callback' : 'promise' })),

@@ -7,17 +7,15 @@
   'use strict';
   var root = document.documentElement;
 
-  /* The native shell puts its bridge into the page before any script runs; a plain browser has none. */
+  /*
+   * The native shell puts its bridge, with the platform query, into the page before any script
+   * runs; a plain browser has none yet (the app's own copy of the bridge library comes later).
+   */
   function bridgePlatform() {
     var cap = window.Capacitor;
-    if (cap && typeof cap.getPlatform === 'function') {
-      var named = cap.getPlatform();
-      if (named === 'ios' || named === 'android') return named;
-    }
-    if (window.androidBridge) return 'android';
-    var webkit = window.webkit;
-    if (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge) return 'ios';
-    return '';
+    if (!cap || typeof cap.getPlatform !== 'function') return '';
+    var named = cap.getPlatform();
+    return named === 'ios' || named === 'android' ? named : '';
   }
 
   var bridge = bridgePlatform();

@@ -9,7 +9,8 @@ interface Device {
   navPlatform?: string;
   touchPoints?: number;
   width?: number;
-  bridge?: 'android' | 'ios' | 'capacitor-ios';
+  /** The shell's bridge with its platform query; `bare-android`: only the bridge's message object, no query. */
+  bridge?: 'android' | 'ios' | 'web' | 'bare-android';
   memory?: number;
   connection?: { saveData?: unknown; effectiveType?: string };
   fixed?: string;
@@ -29,9 +30,8 @@ function run(device: Device) {
       if (type === 'resize') onResize = fn;
     },
   };
-  if (device.bridge === 'android') win.androidBridge = { postMessage() {} };
-  if (device.bridge === 'ios') win.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
-  if (device.bridge === 'capacitor-ios') win.Capacitor = { getPlatform: () => 'ios' };
+  if (device.bridge === 'bare-android') win.androidBridge = { postMessage() {} };
+  else if (device.bridge !== undefined) win.Capacitor = { getPlatform: () => device.bridge };
   const navigator = {
     userAgent: device.agent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140',
     platform: device.navPlatform ?? 'Linux x86_64',
@@ -56,7 +56,9 @@ describe('platform and shell', () => {
   it.each<[string, Device, string, string]>([
     ['the Android shell', { bridge: 'android', agent: ANDROID }, 'android', 'app'],
     ['the iOS shell', { bridge: 'ios', agent: IPHONE }, 'ios', 'app'],
-    ['the iOS shell through the Capacitor object', { bridge: 'capacitor-ios' }, 'ios', 'app'],
+    ['the iOS shell on an agent that names no device', { bridge: 'ios' }, 'ios', 'app'],
+    ['a bridge whose platform query answers "web"', { bridge: 'web' }, 'web', 'browser'],
+    ['a message object without the platform query', { bridge: 'bare-android', agent: ANDROID }, 'android', 'browser'],
     ['a desktop browser', {}, 'web', 'browser'],
     ['an iPhone browser', { agent: IPHONE }, 'ios', 'browser'],
     ['an Android browser', { agent: ANDROID }, 'android', 'browser'],
