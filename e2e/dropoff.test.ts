@@ -26,7 +26,7 @@ const notice = (page: Page) => page.locator('.q-notification').last();
 const bodiesOf = async (endpoint: string) => ((await h.requests(endpoint)) as { body: string }[]).map((r) => JSON.parse(r.body));
 const dropDialog = (page: Page) => page.locator('[data-dialog="ConfirmDropoff"]');
 const finishSlide = (page: Page) => dropDialog(page).locator('.slide-to-confirm');
-const issueDialog = (page: Page) => page.locator('[data-dialog="DeclineReason"]');
+const issueDialog = (page: Page) => page.locator('[data-dialog="ReasonDialog"]');
 
 /** Moves a driver's order on through the step endpoints, as earlier slides would have. */
 async function moveOn(kind: 'contractor' | 'employee', order_uuid: string, endpoints: string[]): Promise<void> {
