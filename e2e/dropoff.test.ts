@@ -122,6 +122,65 @@ describe('the trip to the customer', () => {
   });
 });
 
+describe('the trip to the customer by the keyboard alone, and right to left', () => {
+  /** Tabs from where the screen put the focus until the swipe row has it. */
+  async function tabToSwipe(page: Page): Promise<void> {
+    for (let i = 0; i < 60; i++) {
+      if (await page.evaluate(() => document.activeElement?.hasAttribute('data-swipe') === true)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('Tab never reached the swipe row');
+  }
+
+  it('steps 5 and 6 by Tab, Space and Enter: one named button, each step sent once, busy while it is out', async () => {
+    const { context, page } = await openDeliveries('employee', 'OrderCustomer');
+    await tabToSwipe(page);
+    const row = page.getByRole('button', { name: 'Start trip to customer' });
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await h.fault({ target: 'onthewaycustomer', times: 1, delayMs: 800 });
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    expect(await row.getAttribute('aria-busy')).toBe('true');
+    const next = page.getByRole('button', { name: 'Arrived at customer' });
+    await page.locator('[data-swipe][aria-label="Arrived at customer"][aria-busy="false"]').waitFor();
+    await settled(page);
+    await tabToSwipe(page);
+    expect(await next.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="OrderDropoff"]').waitFor();
+    expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    expect(await bodiesOf('arrivedatcustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    await context.close();
+  });
+
+  it('on a right-to-left page the swipe follows the reading direction', async () => {
+    const opened = await h.open({ signedIn: 'employee', route: '/home/deliveries', initScript: `localStorage.setItem('page_direction', '__q_strn|rtl');` });
+    const { context, page } = opened;
+    await page.locator('[data-screen="OrderCustomer"]').waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const row = page.locator('[data-swipe]');
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // left to right uncovers nothing here
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await h.requests('onthewaycustomer')).toHaveLength(0);
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.locator('[data-swipe][aria-label="Arrived at customer"]').waitFor();
+    expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    await context.close();
+  });
+});
+
 describe('the drop-off', () => {
   it('is proven with an uploaded photo and the order code; the list then reloads', async () => {
     const { context, page } = await atTheDoor();
