@@ -73,8 +73,6 @@ export function stopWacthers(store: LocationStore = useLocationStore()): void {
   store.has_watcher = false;
 }
 
-export type Tracker = ReturnType<typeof createTracker>;
-
 export function createTracker(identity: DriverIdentity | false, store: LocationStore = useLocationStore()) {
   const state = reactive<TrackerState>({
     threshold_meters,
