@@ -9,9 +9,9 @@ import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firesto
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
 import { serviceDelete } from './databaseService';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { closeNotices, settled, slideWithMouse } from './slide';
+import { closeNotices, settled, slideWithMouse, swipeRow } from './slide';
 import { orderCode } from '../dev-backend/state/orders';
 
 const h = useHarness({ resetEachTest: true });
@@ -71,17 +71,6 @@ async function addProof(page: Page, code: string): Promise<void> {
   await dropDialog(page).getByLabel('OTP Code').fill(code);
 }
 
-/** Drags the item with the mouse from its left towards its right edge, as a finger swipes it. */
-async function swipe(page: Page, item: Locator): Promise<void> {
-  await item.scrollIntoViewIfNeeded();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 10, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 10 + ((box.width - 20) * step) / 8, y);
-  await page.mouse.up();
-}
-
 /**
  * Runs `act`, which ends the order, with the back end holding the reload of today's list it starts
  * for 1500 ms: the loading box must cover the screen (its stale title, its tab bar) all that time.
@@ -110,7 +99,7 @@ describe('the trip to the customer', () => {
     expect(await screen.locator('[data-field="location_name"]').innerText()).toBe('Aparment, suite or floor : Room 7, 2nd floor');
     await page.screenshot({ path: '/tmp/dropoff-step5.png', fullPage: true });
 
-    await swipe(page, screen.locator('[data-swipe]'));
+    await swipeRow(page, screen.locator('[data-swipe]'), 'right');
     await page.locator('[data-swipe][aria-label="Arrived at customer"]').waitFor();
     await settled(page);
     await screen.locator('[data-swipe]').focus();
@@ -161,20 +150,11 @@ describe('the trip to the customer by the keyboard alone, and right to left', ()
     await settled(page);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const row = page.locator('[data-swipe]');
-    await row.scrollIntoViewIfNeeded();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
     // left to right uncovers nothing here
-    await page.mouse.move(box.x + 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
-    await page.mouse.up();
+    await swipeRow(page, row, 'right');
     await page.waitForTimeout(500);
     expect(await h.requests('onthewaycustomer')).toHaveLength(0);
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 10, y, { steps: 12 });
-    await page.mouse.up();
+    await swipeRow(page, row, 'left');
     await page.locator('[data-swipe][aria-label="Arrived at customer"]').waitFor();
     expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
     await context.close();

@@ -247,6 +247,16 @@ describe('declining', () => {
     void w;
   }
   const row = (text: string) => [...document.querySelectorAll<HTMLElement>('[data-dialog="ReasonDialog"] .q-item')].find((r) => r.textContent?.trim() === text)!;
+  const reasonField = () => document.querySelector<HTMLTextAreaElement>('[data-dialog="ReasonDialog"] textarea');
+  /** Chooses "Others", then types `text` into its field. */
+  async function typeUnderOthers(text: string, checkBeforeTyping = () => undefined as void) {
+    row('Others').click();
+    await flushPromises();
+    checkBeforeTyping();
+    reasonField()!.value = text;
+    reasonField()!.dispatchEvent(new Event('input'));
+    await flushPromises();
+  }
   const submitButton = () => [...document.querySelectorAll<HTMLButtonElement>('[data-dialog="ReasonDialog"] button')].find((b) => b.textContent?.trim() === 'Submit')!;
 
   it('with a listed reason: declines, refreshes the task count and goes to the deliveries tab', async () => {
@@ -266,13 +276,7 @@ describe('declining', () => {
   it('with a typed reason under Others; a refusal keeps the dialog open for another try', async () => {
     const w = await open();
     await openReasons(w);
-    row('Others').click();
-    await flushPromises();
-    expect(submitButton().disabled).toBe(true);
-    const field = document.querySelector<HTMLTextAreaElement>('[data-dialog="ReasonDialog"] textarea')!;
-    field.value = 'Flat tyre';
-    field.dispatchEvent(new Event('input'));
-    await flushPromises();
+    await typeUnderOthers('Flat tyre', () => expect(submitButton().disabled).toBe(true));
     net.reply(refused('Please try again later'));
     submitButton().click();
     await flushPromises();
@@ -285,20 +289,15 @@ describe('declining', () => {
   it('opened again, chooses no reason but keeps the text typed under Others', async () => {
     const w = await open();
     await openReasons(w);
-    row('Others').click();
-    await flushPromises();
-    const field = () => document.querySelector<HTMLTextAreaElement>('[data-dialog="ReasonDialog"] textarea');
-    field()!.value = 'Flat tyre';
-    field()!.dispatchEvent(new Event('input'));
-    await flushPromises();
+    await typeUnderOthers('Flat tyre');
     [...document.querySelectorAll<HTMLElement>('[data-dialog="ReasonDialog"] button')].find((b) => b.textContent?.includes('Clear'))!.click();
     await flushPromises();
-    expect(field()).toBeNull();
+    expect(reasonField()).toBeNull();
     await openReasons(w);
-    expect(field()).toBeNull();
+    expect(reasonField()).toBeNull();
     row('Others').click();
     await flushPromises();
-    expect(field()!.value).toBe('Flat tyre');
+    expect(reasonField()!.value).toBe('Flat tyre');
     expect(submitButton().disabled).toBe(false);
   });
 
