@@ -41,6 +41,7 @@ vi.mock('@/core/firebase/FirebaseChat', () => ({
   ...chat,
   firebaseCollectionEnum: { chats: 'chats', driver: 'drivers', driver_logs: 'driver_logs', limit: 50 },
   signOutFirebase: async () => undefined,
+  clearChatCache: async () => undefined,
 }));
 
 const { createTracker, stopWacthers } = await import('@/delivery/location/tracker');
