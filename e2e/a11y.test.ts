@@ -178,7 +178,7 @@ describe('axe over the dialogs', () => {
     const reasons = offer.page.getByRole('dialog', { name: 'Tell us why' });
     await reasons.getByRole('radio', { name: 'Vehicle problem' }).click();
     expect(await reasons.getByRole('radio', { name: 'Vehicle problem' }).getAttribute('aria-checked')).toBe('true');
-    findings.push(...(await axeFindings(offer.page, '[data-dialog="DeclineReason"]')).map((f) => `reason ${f}`));
+    findings.push(...(await axeFindings(offer.page, '[data-dialog="ReasonDialog"]')).map((f) => `reason ${f}`));
     await offer.context.close();
 
     const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });

@@ -9,9 +9,9 @@ import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firesto
 import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
 import { serviceDelete } from './databaseService';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { closeNotices, settled, slideWithMouse } from './slide';
+import { closeNotices, settled, slideWithMouse, swipeRow } from './slide';
 import { orderCode } from '../dev-backend/state/orders';
 
 const h = useHarness({ resetEachTest: true });
@@ -26,7 +26,7 @@ const notice = (page: Page) => page.locator('.q-notification').last();
 const bodiesOf = async (endpoint: string) => ((await h.requests(endpoint)) as { body: string }[]).map((r) => JSON.parse(r.body));
 const dropDialog = (page: Page) => page.locator('[data-dialog="ConfirmDropoff"]');
 const finishSlide = (page: Page) => dropDialog(page).locator('.slide-to-confirm');
-const issueDialog = (page: Page) => page.locator('[data-dialog="DeclineReason"]');
+const issueDialog = (page: Page) => page.locator('[data-dialog="ReasonDialog"]');
 
 /** Moves a driver's order on through the step endpoints, as earlier slides would have. */
 async function moveOn(kind: 'contractor' | 'employee', order_uuid: string, endpoints: string[]): Promise<void> {
@@ -71,17 +71,6 @@ async function addProof(page: Page, code: string): Promise<void> {
   await dropDialog(page).getByLabel('OTP Code').fill(code);
 }
 
-/** Drags the item with the mouse from its left towards its right edge, as a finger swipes it. */
-async function swipe(page: Page, item: Locator): Promise<void> {
-  await item.scrollIntoViewIfNeeded();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 10, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 10 + ((box.width - 20) * step) / 8, y);
-  await page.mouse.up();
-}
-
 /**
  * Runs `act`, which ends the order, with the back end holding the reload of today's list it starts
  * for 1500 ms: the loading box must cover the screen (its stale title, its tab bar) all that time.
@@ -110,7 +99,7 @@ describe('the trip to the customer', () => {
     expect(await screen.locator('[data-field="location_name"]').innerText()).toBe('Aparment, suite or floor : Room 7, 2nd floor');
     await page.screenshot({ path: '/tmp/dropoff-step5.png', fullPage: true });
 
-    await swipe(page, screen.locator('[data-swipe]'));
+    await swipeRow(page, screen.locator('[data-swipe]'), 'right');
     await page.locator('[data-swipe][aria-label="Arrived at customer"]').waitFor();
     await settled(page);
     await screen.locator('[data-swipe]').focus();
@@ -118,6 +107,56 @@ describe('the trip to the customer', () => {
     await page.locator('[data-screen="OrderDropoff"]').waitFor();
     expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
     expect(await bodiesOf('arrivedatcustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    await context.close();
+  });
+});
+
+describe('the trip to the customer by the keyboard alone, and right to left', () => {
+  /** Tabs from where the screen put the focus until the swipe row has it. */
+  async function tabToSwipe(page: Page): Promise<void> {
+    for (let i = 0; i < 60; i++) {
+      if (await page.evaluate(() => document.activeElement?.hasAttribute('data-swipe') === true)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('Tab never reached the swipe row');
+  }
+
+  it('steps 5 and 6 by Tab, Space and Enter: one named button, each step sent once, busy while it is out', async () => {
+    const { context, page } = await openDeliveries('employee', 'OrderCustomer');
+    await tabToSwipe(page);
+    const row = page.getByRole('button', { name: 'Start trip to customer' });
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await h.fault({ target: 'onthewaycustomer', times: 1, delayMs: 800 });
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    expect(await row.getAttribute('aria-busy')).toBe('true');
+    const next = page.getByRole('button', { name: 'Arrived at customer' });
+    await page.locator('[data-swipe][aria-label="Arrived at customer"][aria-busy="false"]').waitFor();
+    await settled(page);
+    await tabToSwipe(page);
+    expect(await next.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="OrderDropoff"]').waitFor();
+    expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    expect(await bodiesOf('arrivedatcustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
+    await context.close();
+  });
+
+  it('on a right-to-left page the swipe follows the reading direction', async () => {
+    const opened = await h.open({ signedIn: 'employee', route: '/home/deliveries', initScript: `localStorage.setItem('page_direction', '__q_strn|rtl');` });
+    const { context, page } = opened;
+    await page.locator('[data-screen="OrderCustomer"]').waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const row = page.locator('[data-swipe]');
+    // left to right uncovers nothing here
+    await swipeRow(page, row, 'right');
+    await page.waitForTimeout(500);
+    expect(await h.requests('onthewaycustomer')).toHaveLength(0);
+    await swipeRow(page, row, 'left');
+    await page.locator('[data-swipe][aria-label="Arrived at customer"]').waitFor();
+    expect(await bodiesOf('onthewaycustomer')).toEqual([{ order_uuid: ONLINE.order_uuid }]);
     await context.close();
   });
 });

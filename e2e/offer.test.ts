@@ -23,8 +23,8 @@ async function openOffer() {
 async function declineWith(page: Page, reason: string) {
   await page.locator('.q-header').getByRole('button', { name: 'Decline' }).click();
   await page.locator('[data-dialog="decline-confirm"]').getByRole('button', { name: 'Decline' }).click();
-  await page.locator('[data-dialog="DeclineReason"]').getByText(reason, { exact: true }).click();
-  await page.locator('[data-dialog="DeclineReason"]').getByRole('button', { name: 'Submit' }).click();
+  await page.locator('[data-dialog="ReasonDialog"]').getByText(reason, { exact: true }).click();
+  await page.locator('[data-dialog="ReasonDialog"]').getByRole('button', { name: 'Submit' }).click();
 }
 
 describe('the order offer', () => {
@@ -93,7 +93,7 @@ describe('the order offer', () => {
     await page.screenshot({ path: '/tmp/offer-decline-failed.png' });
     await h.control('faults', undefined, 'DELETE');
     await settled(page);
-    await page.locator('[data-dialog="DeclineReason"]').getByRole('button', { name: 'Submit' }).click();
+    await page.locator('[data-dialog="ReasonDialog"]').getByRole('button', { name: 'Submit' }).click();
     await hash(page, '/home/deliveries');
     await context.close();
   });

@@ -58,6 +58,8 @@ describe('a scheduled shift', () => {
     await card(page).getByRole('link', { name: 'Request Break' }).click();
     await page.locator('[data-screen="RequestBreak"]').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe(`#/shift/request-break?schedule_uuid=${uuid}`);
+    // the app's own rule speaks, never the browser's bubble
+    expect(await page.locator('[data-screen="RequestBreak"] form').getAttribute('novalidate')).not.toBeNull();
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Duration is required').waitFor();
     expect(await bodies('requestBreak')).toEqual([]);

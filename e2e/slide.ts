@@ -41,3 +41,15 @@ export async function closeNotices(page: Page): Promise<void> {
 
 /** The slide control of the bar at the bottom of the page. */
 export const bottomSlide = (page: Page): Locator => page.locator('.y-thumb-action .slide-to-confirm');
+
+/** Swipes a swipe row with the mouse from one edge towards the other, as a finger does. */
+export async function swipeRow(page: Page, row: Locator, towards: 'right' | 'left'): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'right' ? [box.x + 10, box.x + box.width - 10] : [box.x + box.width - 10, box.x + 10];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}

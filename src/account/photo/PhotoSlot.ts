@@ -142,3 +142,6 @@ export function usePhotoSlot(options: PhotoSlotOptions = {}) {
     preview: computed(() => slotPreview(slot)),
   };
 }
+
+/** What `usePhotoSlot` gives its host: the slot, its three actions, its fields and its preview. */
+export type PhotoSlotControls = ReturnType<typeof usePhotoSlot>;

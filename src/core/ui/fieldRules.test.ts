@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REQUIRED_LOWER_CASE, requiredChoice, requiredText, requiredTextSaying } from '@/core/ui/fieldRules';
+import { REQUIRED_LOWER_CASE, requiredChoice, requiredListed, requiredNotEmpty, requiredText, requiredTextSaying } from '@/core/ui/fieldRules';
 
 const REQUIRED = 'This field is required';
 
@@ -32,4 +32,27 @@ it.each([
   ['3', true],
 ])('a choice holding %j gives %s', (value, result) => {
   expect(requiredChoice(value)).toBe(result);
+});
+
+it.each([
+  [0, true],
+  [15, true],
+  ['30', true],
+  ['', 'Duration is required'],
+  [null, 'Duration is required'],
+  [undefined, 'Duration is required'],
+  ['null', 'Duration is required'],
+])('a listed choice holding %j gives %s, the message as it was given', (value, result) => {
+  expect(requiredListed('Duration is required')(value)).toBe(result);
+});
+
+it.each([
+  ['Gate locked', true],
+  [' ', true],
+  ['', REQUIRED],
+  ['null', REQUIRED],
+  ['undefined', REQUIRED],
+  [null, REQUIRED],
+])('a field read by the empty rule holding %j gives %s', (value, result) => {
+  expect(requiredNotEmpty(value)).toBe(result);
 });

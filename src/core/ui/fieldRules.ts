@@ -3,6 +3,7 @@
  * its rule from here.
  */
 import { t } from '@/core/i18n';
+import { empty } from '@/core/truth';
 
 export const REQUIRED = 'This field is required';
 /**
@@ -28,3 +29,20 @@ export const requiredText = requiredTextSaying(REQUIRED);
 
 /** A choice holds a value that tests true: an empty text or 0 is no choice. */
 export const requiredChoice = (value: unknown): true | string => (value ? true : t(REQUIRED));
+
+/**
+ * A field that a later step reads by the app's empty rule (nothing, null, the empty text, or the
+ * texts "null" and "undefined"): its rule says "This field is required" exactly when that step would
+ * find it empty, as the reason dialog's typed reason and its Submit do.
+ */
+export const requiredNotEmpty = (value: unknown): true | string => (empty(value) ? t(REQUIRED) : true);
+
+/**
+ * A choice from a list where every listed value counts, 0 too: only no value (nothing, null, the
+ * empty text, or the texts "null" and "undefined" by the app's empty rule) is no choice. Its message
+ * is shown as given, not translated: the break request has always said "Duration is required" so.
+ */
+export const requiredListed =
+  (message: string) =>
+  (value: unknown): true | string =>
+    empty(value) ? message : true;

@@ -8,6 +8,8 @@ import { spyFeedback, type Notice } from '@/test/feedbackSpy';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork, type FakeReply } from '@/test/fakeAdapter';
 import { ORDER_MOVED_ON } from '@/delivery/orders/deliverySteps';
+import { ApiHelper } from '@/core/api/ApiHelper';
+import { deferredCalls } from '@/test/deferred';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import type { OrderRecord } from '@/delivery/orders/types';
 
@@ -258,7 +260,7 @@ describe('OrderDropoff', () => {
     const create = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined);
     await w.find('button[aria-label="Report an issue"]').trigger('click');
     await flushPromises();
-    const dialog = document.querySelector('[data-dialog="DeclineReason"]');
+    const dialog = document.querySelector('[data-dialog="ReasonDialog"]');
     [...dialog!.querySelectorAll<HTMLElement>('.q-item')].find((r) => r.textContent?.includes('The customer does not answer'))!.click();
     await flushPromises();
     net.reply(ok(details, 'Please wait at the door'), ok({ total_task: 0 }));
@@ -277,7 +279,7 @@ describe('OrderDropoff', () => {
     const open = async () => {
       await w.find('button[aria-label="Report an issue"]').trigger('click');
       await flushPromises();
-      return document.querySelector('[data-dialog="DeclineReason"]')!;
+      return document.querySelector('[data-dialog="ReasonDialog"]')!;
     };
     let dialog = await open();
     [...dialog.querySelectorAll<HTMLElement>('.q-item')].find((r) => r.textContent?.trim() === 'Others')!.click();
@@ -326,6 +328,24 @@ describe('OrderCustomer', () => {
       // a refusal hands empty details on: the list reloads and shows where the server has the order
       expect((w.emitted('afterChangestatus') as unknown[][] | undefined)?.map(([details]) => details)).toEqual(reload);
     }
+  });
+
+  it('the swipe row is one named button that Space confirms once: busy, and locked, until the call has ended', async () => {
+    const w = await openScreen(OrderCustomer, inputs({ delivery_steps: steps }));
+    const { call, waiting } = deferredCalls();
+    vi.spyOn(ApiHelper, 'fetchDataByToken').mockImplementation(call as never);
+    const row = w.find('[data-swipe]');
+    expect(row.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': 'Start trip to customer', 'aria-busy': 'false' });
+    await row.trigger('keydown', { key: ' ', code: 'Space' });
+    await row.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(waiting.map(({ args }) => args)).toEqual([['onthewaycustomer', { order_uuid: UUID }]]);
+    expect(row.attributes('aria-busy')).toBe('true');
+    waiting[0]!.resolve({ code: 1, msg: 'OK', details: { delivery_steps: { ...steps, steps: 6, label: 'Arrived at customer', methods: 'arrivedatcustomer' } } });
+    await flushPromises();
+    expect(row.attributes('aria-busy')).toBe('false');
+    await row.trigger('keydown', { key: 'Enter' });
+    expect(waiting).toHaveLength(2);
   });
 
   it('without an order_meta record: no call button, no instructions, no map', async () => {

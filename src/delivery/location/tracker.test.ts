@@ -41,9 +41,10 @@ vi.mock('@/core/firebase/FirebaseChat', () => ({
   ...chat,
   firebaseCollectionEnum: { chats: 'chats', driver: 'drivers', driver_logs: 'driver_logs', limit: 50 },
   signOutFirebase: async () => undefined,
+  clearChatCache: async () => undefined,
 }));
 
-const { createTracker, stopWacthers, trackerMounted } = await import('@/delivery/location/tracker');
+const { createTracker, stopWacthers } = await import('@/delivery/location/tracker');
 const { useLocationStore } = await import('@/delivery/location/LocationStore');
 
 const DRIVER = { driver_uuid: 'uuid-101', driver_id: 101 } as DriverIdentity;
@@ -187,16 +188,16 @@ describe('in a browser', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
-  it('clears its watch when left, and the logout clears the mounted one', async () => {
+  it('clears its watch when left, and the logout clears the one started last', async () => {
     const { tracker } = await watching();
     tracker.leave();
     expect(native.clear).toHaveBeenCalledWith(41);
 
     const second = createTracker(DRIVER);
+    native.watch.mockReturnValueOnce(42);
     await second.start(router);
-    trackerMounted(second);
     endSession();
-    expect(native.clear).toHaveBeenCalledTimes(2);
+    expect(native.clear.mock.calls.map(([id]) => id)).toEqual([41, 42]);
     expect(native.remove).not.toHaveBeenCalled();
   });
 

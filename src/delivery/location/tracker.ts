@@ -42,10 +42,25 @@ export interface TrackerState {
 
 type LocationStore = ReturnType<typeof useLocationStore>;
 
+// The shell's background watcher is one for the whole signed-in run, whichever tracker started it
+// (its ids live in the store): what is known of it between trackers is kept here, not in a tracker.
 /** The one background watcher being added, so that a second mount meanwhile adds none. */
 let watcherStarting: Promise<void> | null = null;
 /** Counts the stops, so that a watcher whose id arrives after a stop is removed at once. */
 let stops = 0;
+
+const STOP_WATCHING = 'stop location watching';
+
+/**
+ * The logout's step: inside the shell it removes every background watcher; in a browser it clears
+ * the watch of the tracker started last (the one on screen), which registers itself when it starts.
+ */
+function stopWatching(tracker: { clearWatch: () => void } | null) {
+  return (): void => {
+    if (isNative()) stopWacthers();
+    else tracker?.clearWatch();
+  };
+}
 
 /** Removes every background watcher of the store; the list is empty afterwards. */
 export function stopWacthers(store: LocationStore = useLocationStore()): void {
@@ -57,8 +72,6 @@ export function stopWacthers(store: LocationStore = useLocationStore()): void {
   store.watchers = [];
   store.has_watcher = false;
 }
-
-export type Tracker = ReturnType<typeof createTracker>;
 
 export function createTracker(identity: DriverIdentity | false, store: LocationStore = useLocationStore()) {
   const state = reactive<TrackerState>({
@@ -192,7 +205,11 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
 
   return {
     state,
-    start: (router: Router): Promise<void> => (isNative() ? startNative(router) : startBrowser(router)),
+    start(router: Router): Promise<void> {
+      // registering the step again replaces it, in the same place of the logout's order
+      registerTeardown(STOP_WATCHING, stopWatching({ clearWatch }));
+      return isNative() ? startNative(router) : startBrowser(router);
+    },
     /** The tracker is left: a browser watch ends with it; the shell's watcher lives on. */
     leave(): void {
       left = true;
@@ -202,18 +219,5 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
   };
 }
 
-/** The tracker on screen, whose browser watch logout clears. */
-let mounted: Tracker | null = null;
-
-export function trackerMounted(tracker: Tracker): void {
-  mounted = tracker;
-}
-
-export function trackerLeft(tracker: Tracker): void {
-  if (mounted === tracker) mounted = null;
-}
-
-registerTeardown('stop location watching', () => {
-  if (isNative()) stopWacthers();
-  else mounted?.clearWatch();
-});
+// the step's place in the logout's order is taken when the app loads, before any tracker starts
+registerTeardown(STOP_WATCHING, stopWatching(null));

@@ -7,6 +7,8 @@ import { QLayout, QPageContainer } from 'quasar';
 import { ApiClient } from '@/core/api/ApiClient';
 import { spyFeedback, type Notice } from '@/test/feedbackSpy';
 import { fakeNetwork } from '@/test/fakeAdapter';
+import { deferredCalls } from '@/test/deferred';
+import { ApiHelper } from '@/core/api/ApiHelper';
 import { useActivityStore } from '@/core/stores/ActivityStore';
 import { acceptanceMinutes } from '@/delivery/offer/acceptanceCountdown';
 
@@ -125,6 +127,24 @@ describe('the offer', () => {
     expect(router.currentRoute.value.path).toBe('/home/deliveries');
   });
 
+  it('stays locked while the accept is out: neither key nor a second try sends it again, until a failure brings the slide back', async () => {
+    const w = await open();
+    const { call, waiting } = deferredCalls();
+    vi.spyOn(ApiHelper, 'acceptOrder').mockImplementation(call as never);
+    const slide = w.find('.slide-to-confirm');
+    await slide.trigger('keydown', { key: 'Enter' });
+    await slide.trigger('keydown', { key: ' ' });
+    await slide.trigger('pointerdown', { clientX: 0 });
+    await flushPromises();
+    expect(waiting).toHaveLength(1);
+    expect(slide.attributes('data-done')).toBe('true');
+    waiting[0]!.reject('Please try again');
+    await flushPromises();
+    expect(slide.attributes('data-done')).toBe('false');
+    await slide.trigger('keydown', { key: 'Enter' });
+    expect(waiting).toHaveLength(2);
+  });
+
   it('a failed accept shows why, brings the slide back and leaves the countdown running', async () => {
     const w = await open({ enabled_acceptance: 1, time_acceptance: 0 });
     net.reply(refused('You declined this order'));
@@ -226,8 +246,18 @@ describe('declining', () => {
     await flushPromises();
     void w;
   }
-  const row = (text: string) => [...document.querySelectorAll<HTMLElement>('[data-dialog="DeclineReason"] .q-item')].find((r) => r.textContent?.trim() === text)!;
-  const submitButton = () => [...document.querySelectorAll<HTMLButtonElement>('[data-dialog="DeclineReason"] button')].find((b) => b.textContent?.trim() === 'Submit')!;
+  const row = (text: string) => [...document.querySelectorAll<HTMLElement>('[data-dialog="ReasonDialog"] .q-item')].find((r) => r.textContent?.trim() === text)!;
+  const reasonField = () => document.querySelector<HTMLTextAreaElement>('[data-dialog="ReasonDialog"] textarea');
+  /** Chooses "Others", then types `text` into its field. */
+  async function typeUnderOthers(text: string, checkBeforeTyping = () => undefined as void) {
+    row('Others').click();
+    await flushPromises();
+    checkBeforeTyping();
+    reasonField()!.value = text;
+    reasonField()!.dispatchEvent(new Event('input'));
+    await flushPromises();
+  }
+  const submitButton = () => [...document.querySelectorAll<HTMLButtonElement>('[data-dialog="ReasonDialog"] button')].find((b) => b.textContent?.trim() === 'Submit')!;
 
   it('with a listed reason: declines, refreshes the task count and goes to the deliveries tab', async () => {
     const w = await open();
@@ -246,20 +276,29 @@ describe('declining', () => {
   it('with a typed reason under Others; a refusal keeps the dialog open for another try', async () => {
     const w = await open();
     await openReasons(w);
-    row('Others').click();
-    await flushPromises();
-    expect(submitButton().disabled).toBe(true);
-    const field = document.querySelector<HTMLTextAreaElement>('[data-dialog="DeclineReason"] textarea')!;
-    field.value = 'Flat tyre';
-    field.dispatchEvent(new Event('input'));
-    await flushPromises();
+    await typeUnderOthers('Flat tyre', () => expect(submitButton().disabled).toBe(true));
     net.reply(refused('Please try again later'));
     submitButton().click();
     await flushPromises();
     expect(JSON.parse(String(net.sent[2]!.body))).toEqual({ order_uuid: UUID, reason: 'Flat tyre' });
     expect(notices).toEqual([{ color: 'red-5', message: 'Please try again later', icon: 'error_outline' }]);
-    expect(document.querySelector('[data-dialog="DeclineReason"]')).not.toBeNull();
+    expect(document.querySelector('[data-dialog="ReasonDialog"]')).not.toBeNull();
     expect(router.currentRoute.value.path).toBe('/order/new');
+  });
+
+  it('opened again, chooses no reason but keeps the text typed under Others', async () => {
+    const w = await open();
+    await openReasons(w);
+    await typeUnderOthers('Flat tyre');
+    [...document.querySelectorAll<HTMLElement>('[data-dialog="ReasonDialog"] button')].find((b) => b.textContent?.includes('Clear'))!.click();
+    await flushPromises();
+    expect(reasonField()).toBeNull();
+    await openReasons(w);
+    expect(reasonField()).toBeNull();
+    row('Others').click();
+    await flushPromises();
+    expect(reasonField()!.value).toBe('Flat tyre');
+    expect(submitButton().disabled).toBe(false);
   });
 
   it('a failed reason list leaves only Others', async () => {
@@ -273,6 +312,6 @@ describe('declining', () => {
     );
     await flushPromises();
     await openReasons(wrapper);
-    expect([...document.querySelectorAll('[data-dialog="DeclineReason"] .q-item')].map((r) => r.textContent?.trim())).toEqual(['Others']);
+    expect([...document.querySelectorAll('[data-dialog="ReasonDialog"] .q-item')].map((r) => r.textContent?.trim())).toEqual(['Others']);
   });
 });

@@ -2,7 +2,8 @@
  * The acceptance countdown of an offer. The seconds left are computed from the start at each
  * tick, so a timer throttled in a background web view still times out when the time is up.
  */
-import { onBeforeUnmount, ref } from 'vue';
+import { ref } from 'vue';
+import { useSecondTicker } from '@/delivery/widgets/secondTicker';
 
 /** Whole minutes at the start of `time_acceptance` (2.5 gives 2); nothing when it has no number. */
 export function acceptanceMinutes(timeAcceptance: unknown): number | undefined {
@@ -15,20 +16,15 @@ export function useAcceptanceCountdown(onTimeout: () => void) {
   const remaining = ref(45);
   /** 0 .. 1: full while 100 s or more remain, emptying over the last 100 s. */
   const progress = ref(1);
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
+  const ticker = useSecondTicker();
+  const stop = ticker.stop;
 
   function start(minutes: number): void {
-    stop();
     const total = minutes * 60;
     const startedAt = Date.now();
     remaining.value = total;
     let ticks = 0;
-    timer = setInterval(() => {
+    ticker.start(() => {
       ticks += 1;
       // never slower than one second per tick, and catching up after a throttled spell
       const elapsed = Math.max(ticks, Math.floor((Date.now() - startedAt) / 1000));
@@ -38,9 +34,8 @@ export function useAcceptanceCountdown(onTimeout: () => void) {
         stop();
         onTimeout();
       }
-    }, 1000);
+    });
   }
 
-  onBeforeUnmount(stop);
   return { remaining, progress, start, stop };
 }

@@ -207,7 +207,7 @@ describe('OrderPickup', () => {
     expect(net.sent[1]!.headers.Authorization).toMatch(/^Bearer /);
     await w.find('button[aria-label="Report an issue"]').trigger('click');
     await flushPromises();
-    const dialog = () => document.querySelector('[data-dialog="DeclineReason"]');
+    const dialog = () => document.querySelector('[data-dialog="ReasonDialog"]');
     expect(dialog()?.textContent).toContain('Report an issue');
     [...dialog()!.querySelectorAll<HTMLElement>('.q-item')].find((r) => r.textContent?.includes('Items are missing'))!.click();
     await flushPromises();

@@ -103,3 +103,28 @@ export interface OrderDetailsReply {
   items?: OrderItem[];
   item_count?: number;
 }
+
+/** What the deliveries tab gives every step screen: the shown order and the reply's maps. */
+export interface StepScreenProps {
+  data: OrderRecord;
+  merchants: Record<string, MerchantRecord>;
+  order_meta: Record<string, OrderMeta>;
+}
+
+/** From the pickup on, a screen is also told the shown order's uuid. */
+export interface PickupStepProps extends StepScreenProps {
+  order_uuid: string;
+}
+
+/** The customer's screens are also told which payment codes are paid online. */
+export interface CustomerStepProps extends PickupStepProps {
+  payment_list: Record<string, unknown>;
+}
+
+/**
+ * What every step screen raises: the reply's details with the order they belong to, or empty
+ * details for the list to be loaded again (the order may then be left out).
+ */
+export interface StepScreenEvents {
+  afterChangestatus: [details: unknown, record?: OrderRecord];
+}
