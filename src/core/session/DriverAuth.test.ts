@@ -3,6 +3,11 @@ import { LocalStorage } from 'quasar';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { tokenOf } from '@/test/tokens';
 
+// Every logout here loads this stand-in, never the database SDK: a slow real import could land in a
+// later test's count.
+const signOutFirebase = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('@/core/firebase/FirebaseChat', () => ({ signOutFirebase }));
+
 const identity = { driver_uuid: 'u-1', driver_id: 7, employment_type: 'employee', first_name: 'Zawadi' };
 
 describe('DriverAuth identity', () => {
@@ -71,19 +76,14 @@ describe('DriverAuth logout and the chat database', () => {
     ['a database user kept in local storage', () => localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{}'), 1],
     ['nothing stored (a signed-out start whose token check was refused)', () => undefined, 0],
   ])('with $0: signs the database out $2 time(s)', async (_case, arrange, times) => {
-    vi.resetModules();
-    const signOutFirebase = vi.fn(async () => undefined);
-    vi.doMock('@/core/firebase/FirebaseChat', () => ({ signOutFirebase }));
-    const { DriverAuth: fresh } = await import('@/core/session/DriverAuth');
-    // an earlier test's logout may still be importing the module
-    await new Promise((settle) => setTimeout(settle, 50));
+    // a sign-out an earlier test started has reached the stand-in before counting starts
+    await vi.dynamicImportSettled();
     signOutFirebase.mockClear();
     arrange();
-    fresh.logout();
-    if (times) await vi.waitFor(() => expect(signOutFirebase).toHaveBeenCalled());
-    await new Promise((settle) => setTimeout(settle, 50));
+    DriverAuth.logout();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
     expect(signOutFirebase).toHaveBeenCalledTimes(times);
-    vi.doUnmock('@/core/firebase/FirebaseChat');
     localStorage.clear();
   });
 });
