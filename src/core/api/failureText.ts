@@ -2,7 +2,7 @@
  * The text of a failed call for a notice: the server's own message as it came, or a plain
  * sentence for a failure of the connection or of the server itself, which the driver can act on.
  */
-import { isAxiosError, type AxiosError } from 'axios';
+import { isHttpFailure, type HttpFailure } from '@/core/api/http';
 import { errorText } from '@/core/api/envelope';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { t } from '@/core/i18n';
@@ -12,14 +12,14 @@ export const SERVER_TEXT = 'The server could not answer. Please try again.';
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
 /** A call that got an error status (its number said, for support) or no answer at all. */
-export function transportText(reason: AxiosError): string {
+export function transportText(reason: HttpFailure): string {
   const status = reason.response?.status;
   if (status === undefined) return t(OFFLINE_TEXT);
   return t(SERVER_TEXT) + ` (HTTP ${status})`;
 }
 
 export function failureText(reason: unknown): string {
-  if (isAxiosError(reason)) return transportText(reason);
+  if (isHttpFailure(reason)) return transportText(reason);
   const text = errorText(reason);
   return text.trim() === '' ? t(GENERIC_FAILURE) : text;
 }
@@ -29,7 +29,7 @@ export function failureText(reason: unknown): string {
  * server's refusal. Loads that pass over a refusal in silence still tell the driver of these, so
  * that an empty screen is never taken for "nothing on file".
  */
-export const isTransportFailure = (reason: unknown): boolean => isAxiosError(reason);
+export const isTransportFailure = (reason: unknown): boolean => isHttpFailure(reason);
 
 export type Notify = (color: string, message: string, icon: string) => void;
 
