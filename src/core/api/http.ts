@@ -166,7 +166,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const params = defaults.params ? defaults.params(own) : own;
       const url = withQuery(fullUrl(request.baseURL ?? defaults.baseURL ?? '', request.url), params);
       const headers = mergeHeaders({ Accept: ACCEPT }, defaults.headers, request.headers);
-      const body = method === 'GET' ? undefined : encodeBody(request.body, headers);
+      const body = encodeBody(method === 'GET' ? undefined : request.body, headers);
       const timeout = request.timeout ?? defaults.timeout ?? 0;
 
       const controller = new AbortController();

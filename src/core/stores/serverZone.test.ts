@@ -68,6 +68,52 @@ describe('the date library', () => {
   });
 });
 
+describe('a start that computes no date', () => {
+  /** The store alone, as on the sign-in screen (no date library loaded), counting the zone checks. */
+  async function storeAlone() {
+    vi.resetModules();
+    const Platform = Intl.DateTimeFormat;
+    const made: string[] = [];
+    const counting = function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+      made.push(String(options?.timeZone));
+      return new Platform(locales, options);
+    } as unknown as typeof Intl.DateTimeFormat;
+    vi.stubGlobal('Intl', { ...Intl, DateTimeFormat: counting });
+    return { store: await import('@/core/stores/serverZone'), made };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('checks the zone in a quiet moment, or at once when a date needs it', async () => {
+    vi.useFakeTimers();
+    const { store, made } = await storeAlone();
+    store.applyServerZone('Africa/Nairobi');
+    expect(made).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(made).toEqual(['Africa/Nairobi']);
+    expect(LocalStorage.getItem('timezone')).toBe('Africa/Nairobi');
+    store.applyServerZone('Asia/Tokyo');
+    expect(store.currentServerZone()).toBe('Asia/Tokyo');
+    expect(LocalStorage.getItem('timezone')).toBe('Asia/Tokyo');
+  });
+
+  it.each([
+    ['a name the platform does not know', 'Mars/Olympus'],
+    ['no zone', ''],
+  ])("keeps the stored zone when the server's reply then brings %s", async (_case, sent) => {
+    const { store } = await storeAlone();
+    LocalStorage.set('timezone', 'Africa/Nairobi');
+    store.applyStoredZone();
+    store.applyServerZone(sent);
+    expect(store.currentServerZone()).toBe('Africa/Nairobi');
+    expect(LocalStorage.getItem('timezone')).toBe('Africa/Nairobi');
+    const { serverDateTime } = await import('@/core/dates/serverClock');
+    expect(serverDateTime(new Date('2026-12-28T21:30:00Z'))).toBe('2026-12-29T00:30:00.000+03:00');
+  });
+});
+
 describe('the settings-ready signal', () => {
   it('holds every waiting screen until the first settings load settles, a failed one too', async () => {
     let settle: () => void = () => undefined;

@@ -26,8 +26,50 @@ export function knownZone(zone: unknown): zone is string {
 let zone: string | undefined;
 const listeners = new Set<(zone: string) => void>();
 
+/**
+ * Zone names not checked yet, oldest first, each with whether to keep it for the next start. The
+ * first check of a zone name starts the platform's date formatting, a long task on a slow phone,
+ * so a start that computes no date (the sign-in screen) leaves it to a quiet moment; asking for the
+ * zone, or the date library being loaded, checks them at once.
+ */
+const unchecked: { name: string; keep: boolean }[] = [];
+const QUIET_AFTER_MS = 2000;
+let checkLater: (() => void) | undefined;
+
+function checkNow(): void {
+  while (unchecked.length > 0) {
+    const { name, keep } = unchecked.shift()!;
+    if (!knownZone(name)) {
+      if (keep) console.debug('[settings] unknown time zone from the server, kept the current one');
+      continue;
+    }
+    zone = name;
+    if (keep) setStorage(ZONE_KEY, name);
+    for (const listener of [...listeners]) listener(name);
+  }
+}
+
+function check(name: string, keep: boolean): void {
+  unchecked.push({ name, keep });
+  if (listeners.size > 0) return checkNow();
+  if (checkLater) return;
+  const run = () => {
+    checkLater = undefined;
+    checkNow();
+  };
+  checkLater = run;
+  // after the first screen has drawn (a second or two on a slow phone), in an idle moment
+  const idle = (globalThis as { requestIdleCallback?: (task: () => void, options: { timeout: number }) => unknown }).requestIdleCallback;
+  setTimeout(() => {
+    if (checkLater !== run) return;
+    if (typeof idle === 'function') idle(() => checkLater === run && run(), { timeout: 1000 });
+    else run();
+  }, QUIET_AFTER_MS);
+}
+
 /** The server's zone in force, or undefined while none is known (dates then go by the phone's zone). */
 export function currentServerZone(): string | undefined {
+  checkNow();
   return zone;
 }
 
@@ -37,29 +79,19 @@ export function onServerZoneChange(listener: (zone: string) => void): () => void
   return () => void listeners.delete(listener);
 }
 
-function putInForce(next: string): void {
-  zone = next;
-  for (const listener of [...listeners]) listener(next);
-}
-
 /**
  * The server's zone is put in force and kept for the next start. A missing zone leaves the current
  * one; a name the platform does not know is not applied.
  */
 export function applyServerZone(next: unknown): void {
   if (empty(next) || typeof next !== 'string') return;
-  if (!knownZone(next)) {
-    console.debug('[settings] unknown time zone from the server, kept the current one');
-    return;
-  }
-  putInForce(next);
-  setStorage(ZONE_KEY, next);
+  check(next, true);
 }
 
 /** Boot step: the zone of the last settings reply, so that no screen starts on the phone's zone. */
 export function applyStoredZone(): void {
   const stored = getStorage(ZONE_KEY);
-  if (knownZone(stored)) putInForce(stored);
+  if (typeof stored === 'string' && !empty(stored)) check(stored, false);
 }
 
 let firstSettings: Promise<void> | undefined;
