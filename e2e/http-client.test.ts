@@ -22,7 +22,10 @@ describe('what the calls send over the wire', () => {
     const settingsReply = await (await fetch(`${h.url}/driver/getSettings`, { method: 'POST', headers: { authorization: 'Bearer dev-app-token' } })).json();
     const zone: string = settingsReply.details.timezone;
     await h.control('requests', undefined, 'DELETE');
-    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    // 22:30 UTC: still the same day on a phone in New York, already the next one in Nairobi
+    const at = new Date();
+    at.setUTCHours(22, 30, 0, 0);
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', timezoneId: 'America/New_York', clock: at });
     const token = await page.evaluate(() => String(localStorage.getItem('driver_token')).replace(/^__q_strn\|/, ''));
     const settings = await firstRequest('/driver/getSettings');
     const check = await firstRequest('/driver/authenticate');
@@ -30,8 +33,9 @@ describe('what the calls send over the wire', () => {
     expect([settings.method, settings.headers['content-type'], settings.headers.authorization, settings.body]).toEqual(['POST', 'application/json', 'Bearer dev-app-token', '']);
     expect([check.headers['content-type'], check.headers.authorization, check.body]).toEqual(['application/x-www-form-urlencoded', 'Bearer dev-app-token', 'token=' + token]);
     expect([shift.headers['content-type'], shift.headers.authorization]).toEqual(['application/json', 'token ' + token]);
-    // the day sent from the first screen is the server's, whatever the phone's zone
-    expect([dayIn(zone, new Date(shift.at - 60_000)), dayIn(zone, new Date(shift.at))]).toContain(JSON.parse(shift.body).date);
+    // the day sent from the first screen is the server's, not the phone's
+    expect(dayIn(zone, at)).not.toBe(dayIn('America/New_York', at));
+    expect(JSON.parse(shift.body).date).toBe(dayIn(zone, at));
     for (const request of [settings, check, shift]) {
       expect(request.headers.accept).toBe(ACCEPT);
       expect(request.query.language).toBe('en');
