@@ -164,3 +164,14 @@ describe('time-outs and aborts', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('telling a transport failure', () => {
+  it("knows the client's failures, also those of a fresh copy of the module, and nothing else", async () => {
+    const { isTransportFailure } = await import('@/core/api/failureText');
+    vi.resetModules();
+    const fresh = await import('@/core/api/http');
+    expect(isTransportFailure(new fresh.HttpFailure('Network Error', 'ERR_NETWORK'))).toBe(true);
+    expect(isTransportFailure(new HttpFailure('canceled', 'ERR_CANCELED'))).toBe(true);
+    expect([new Error('Network Error'), { name: 'HttpFailure', code: 'ERR_NETWORK' }, 'Network Error', undefined].map(isTransportFailure)).toEqual([false, false, false, false]);
+  });
+});

@@ -23,9 +23,13 @@ export interface HttpReply<T = any> {
   data: T;
 }
 
+/** Marks the failures of every copy of this module (a test's fresh import makes a second copy). */
+const FAILURE_MARK = Symbol.for('yarvela.http.failure');
+
 /** A call that failed on the way: `response` is there only when the server answered with an error status. */
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
+  readonly [FAILURE_MARK] = true;
   constructor(
     message: string,
     readonly code: HttpFailureCode,
@@ -36,7 +40,7 @@ export class HttpFailure extends Error {
 }
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
-  return value instanceof HttpFailure;
+  return value instanceof Error && (value as unknown as Record<symbol, unknown>)[FAILURE_MARK] === true;
 }
 
 export interface HttpRequest {
