@@ -300,15 +300,10 @@ describe('the panel while the ways to sign in arrive', () => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
-    const open = XMLHttpRequest.prototype.open;
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-      this.__status = String(url).includes('auth/status');
-      return open.call(this, method, url, ...rest);
-    };
-    XMLHttpRequest.prototype.send = function (...args) {
-      if (!this.__status) return send.apply(this, args);
-      setTimeout(() => send.apply(this, args), 700);
+    const platformFetch = window.fetch;
+    window.fetch = function (input, init) {
+      if (!String(input instanceof Request ? input.url : input).includes('auth/status')) return platformFetch.call(this, input, init);
+      return new Promise((resolve) => setTimeout(resolve, 700)).then(() => platformFetch.call(this, input, init));
     };`;
 
   it.each([

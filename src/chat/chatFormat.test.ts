@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from 'luxon';
+import { Settings } from '@/core/dates/luxon';
 import { clockTime, dayLabel, initialsOf, shortDate } from '@/chat/chatFormat';
 import { buildGroups, type ThreadItem } from '@/chat/conversation/thread';
 import { shortTime } from '@/chat/list/chatRows';

@@ -3,7 +3,7 @@
  * all in the app's zone (the server's, luxon's default zone) like every other time of the app, and
  * the initials of a participant.
  */
-import { DateTime } from 'luxon';
+import { DateTime } from '@/core/dates/luxon';
 import { t } from '@/core/i18n';
 
 /** A date in the app's zone. */

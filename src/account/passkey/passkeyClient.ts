@@ -2,9 +2,9 @@
  * Passkeys over the browser's Web Authentication, against the root API's passkey calls. An HTTP
  * instance of its own: none of the driver back end's defaults go to the root API.
  */
-import axios, { type AxiosInstance } from 'axios';
 import { empty, isRecord } from '@/core/truth';
 import { messageText, readEnvelope } from '@/core/api/envelope';
+import { createHttpClient } from '@/core/api/http';
 import { joinPath } from '@/account/signin/authClient';
 import { base64urlToBytes, bytesToBase64url } from '@/account/passkey/base64url';
 import { deviceLabel } from '@/account/passkey/deviceLabel';
@@ -82,7 +82,7 @@ export function encodeCredential(credential: PublicKeyCredential): Json {
 export function createPasskeyClient(options: PasskeyClientOptions): PasskeyClient {
   const appType = options.appType ?? 'merchant';
   const translate: Translate = typeof options.t === 'function' ? (text) => String((options.t as Translate)(text)) : (text) => text;
-  const http: AxiosInstance = axios.create({ timeout: 30000 });
+  const http = createHttpClient({ timeout: 30000 });
 
   function authToken(): unknown {
     const source = options.getAuthToken;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthClient, type SignInSession } from '@/account/signin/authClient';
 import { isCancellation } from '@/account/signin/authErrors';
 import { installFakeHttp, type Answer } from '@/account/test/fakeHttp';
@@ -9,6 +9,7 @@ beforeEach(() => {
   answer = { data: { code: 1, details: {} } };
   sent = installFakeHttp(() => answer);
 });
+afterEach(() => vi.useRealTimers());
 
 const client = () => createAuthClient('https://root.example/', 'driver');
 const failureOf = (promise: Promise<unknown>) => promise.then(() => { throw new Error('resolved'); }, (e) => e);
@@ -28,7 +29,11 @@ describe('failures of the sign-in calls', () => {
     ['a body that is no record', { data: 'maintenance' }, 'failed', 'Request failed', 0],
   ] as [string, Answer, string, string, number][])('%s', async (_case, reply, code, message, wait) => {
     answer = reply;
-    const error = await failureOf(client().requestCode('a@b.co'));
+    if (reply === 'timeout') vi.useFakeTimers();
+    const failing = failureOf(client().requestCode('a@b.co'));
+    // a server that never answers: the call gives up after 30 s
+    if (reply === 'timeout') await vi.advanceTimersByTimeAsync(30_000);
+    const error = await failing;
     expect({ code: error.code, message: error.message, wait: error.wait }).toEqual({ code, message, wait });
   });
 
@@ -55,7 +60,7 @@ describe('requests', () => {
     answer = 'offline';
     expect(await client().status()).toEqual({ ok: false, posts_allowed: false, email_code: false, google: false, google_web_client_id: '' });
     expect(sent[0]).toMatchObject({ method: 'GET', url: 'https://root.example/auth/status' });
-    expect(typeof sent[0]!.params.cb).toBe('number');
+    expect(sent[0]!.params.cb).toMatch(/^\d{13}$/);
   });
 
   it('turns a Google proof into a session that carries the token to link', async () => {

@@ -2,10 +2,10 @@
  * The sign-in calls of the root API. Its own HTTP instance on purpose: none of the driver back
  * end's defaults (the app's Bearer token, the `language` parameter) may reach the root API.
  */
-import axios, { type AxiosInstance } from 'axios';
 import { isRecord, isText } from '@/core/truth';
 import { AuthError, mapAuthError } from '@/account/signin/authErrors';
 import { messageText, readEnvelope } from '@/core/api/envelope';
+import { createHttpClient } from '@/core/api/http';
 
 export interface SignInStatus {
   ok?: boolean;
@@ -125,7 +125,7 @@ export function joinPath(base: string, path: string): string {
 }
 
 export function createAuthClient(apiBaseUrl: string, app: string): AuthClient {
-  const http: AxiosInstance = axios.create({ timeout: 30000 });
+  const http = createHttpClient({ timeout: 30000 });
   const url = (path: string) => joinPath(apiBaseUrl, path);
 
   async function call<T>(path: string, body: Record<string, unknown>, fallback = REQUEST_FAILED, headers?: Record<string, string>): Promise<T> {

@@ -2,8 +2,8 @@
  * Coded errors of the sign-in calls: every failure reaches the screen with the text to show, a code
  * to decide by and, for refusals, the server's wait in seconds.
  */
-import { isAxiosError } from 'axios';
 import { failureText, transportText } from '@/core/api/failureText';
+import { isHttpFailure } from '@/core/api/http';
 import { isRecord, isText } from '@/core/truth';
 
 export type AuthErrorCode =
@@ -31,7 +31,7 @@ export const NOT_ENABLED_TEXT = 'Quick sign-in is not switched on for this serve
 
 /** The coded error for a failed sign-in call; the first matching rule wins. */
 export function mapAuthError(failure: unknown, fallback: string): AuthError {
-  if (isAxiosError(failure) && failure.response?.status === 400) return new AuthError(NOT_ENABLED_TEXT, 'not_enabled');
+  if (isHttpFailure(failure) && failure.response?.status === 400) return new AuthError(NOT_ENABLED_TEXT, 'not_enabled');
   const transport = transportError(failure);
   if (transport) return transport;
   const own = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown; code?: unknown; wait?: unknown }) : {};
@@ -43,10 +43,8 @@ export function mapAuthError(failure: unknown, fallback: string): AuthError {
 
 /** An HTTP error status ("server") or a request that got no answer ("offline"); else nothing. */
 export function transportError(failure: unknown): AuthError | undefined {
-  if (!isAxiosError(failure)) return undefined;
-  if (failure.response?.status !== undefined) return new AuthError(transportText(failure), 'server');
-  if (failure.request !== undefined) return new AuthError(transportText(failure), 'offline');
-  return undefined;
+  if (!isHttpFailure(failure)) return undefined;
+  return new AuthError(transportText(failure), failure.response ? 'server' : 'offline');
 }
 
 /**

@@ -1,42 +1,38 @@
 /**
- * A stand-in for the network under every axios instance made after `installFakeHttp`: each request
- * is recorded and answered by the test's handler.
+ * A stand-in for the network under every HTTP client without a network of its own: each request
+ * is recorded (its JSON body read back) and answered by the test's handler.
  */
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach } from 'vitest';
+import { httpDefaults } from '@/core/api/http';
+import { replyOf, sentRequest, type SentRequest } from '@/test/fakeAdapter';
 
-export interface SentRequest {
-  method: string;
-  url: string;
-  params: Record<string, unknown>;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
+export type { SentRequest } from '@/test/fakeAdapter';
 
+/** `offline`: no connection; `timeout`: the call's own time-out ran out before any answer. */
 export type Answer = { status?: number; data?: unknown } | 'offline' | 'timeout';
 
 export function installFakeHttp(answer: (request: SentRequest) => Answer | Promise<Answer>) {
   const sent: SentRequest[] = [];
-  const original = axios.defaults.adapter;
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const request: SentRequest = {
-      method: String(config.method).toUpperCase(),
-      url: axios.getUri(config).split('?')[0]!,
-      params: { ...(config.params ?? {}) },
-      headers: config.headers.toJSON() as Record<string, unknown>,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    };
+  const original = httpDefaults.fetch;
+  httpDefaults.fetch = async (url, init) => {
+    const request = sentRequest(url, init);
+    if (typeof request.body === 'string') request.body = JSON.parse(request.body);
     sent.push(request);
     const reply = await answer(request);
-    if (reply === 'offline') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    if (reply === 'timeout') throw new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED, config, {});
-    const response = { status: reply.status ?? 200, statusText: '', data: reply.data, headers: {}, config };
-    if (response.status >= 300) throw new AxiosError('Request failed with status code ' + response.status, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-    return response;
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    if (reply === 'timeout') {
+      // a server that never answers: the call's own signal ends the wait
+      return new Promise<Response>((_resolve, reject) => {
+        const signal = init.signal!;
+        const stop = () => reject(signal.reason);
+        if (signal.aborted) stop();
+        else signal.addEventListener('abort', stop);
+      });
+    }
+    return replyOf(reply);
   };
-  axios.defaults.adapter = adapter;
   afterEach(() => {
-    axios.defaults.adapter = original;
+    httpDefaults.fetch = original;
   });
   return sent;
 }

@@ -3,7 +3,7 @@
  * authorization (a request's own `Authorization` replaces it) and the `language` query parameter.
  * No time-out, no retry: callers decide what a failure means.
  */
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { createHttpClient, type HttpClient } from '@/core/api/http';
 import { AppConfig } from '@/core/config/AppConfig';
 import { currentLocale } from '@/core/i18n';
 import { empty } from '@/core/truth';
@@ -30,23 +30,16 @@ export function languageFor(own: unknown): string {
   }
 }
 
-function addLanguage(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const params = { ...defaultParams, ...(config.params as Record<string, unknown> | undefined) };
-  params.language = languageFor((config.params as Record<string, unknown> | undefined)?.language);
-  config.params = params;
-  return config;
+/** A request's query parameters: the defaults, its own, and its `language`. */
+function withLanguage(own: Record<string, unknown>): Record<string, unknown> {
+  const params = { ...defaultParams, ...own };
+  params.language = languageFor(own.language);
+  return params;
 }
 
-export function createApiClient(baseURL: string, apiToken: string): AxiosInstance {
-  const client = axios.create({
-    baseURL,
-    headers: { common: { Authorization: 'Bearer ' + apiToken } },
-    // Bodies are sent exactly as the call families frame them (JSON text, form text, nothing, or
-    // form data); the client never re-encodes them.
-    transformRequest: [(data: unknown) => data],
-  });
-  client.interceptors.request.use(addLanguage);
-  return client;
+export function createApiClient(baseURL: string, apiToken: string): HttpClient {
+  // Bodies are sent exactly as the call families frame them (JSON text, form text or nothing).
+  return createHttpClient({ baseURL, headers: { Authorization: 'Bearer ' + apiToken }, params: withLanguage });
 }
 
-export const ApiClient: AxiosInstance = createApiClient(AppConfig.api_base_url, AppConfig.api_token);
+export const ApiClient: HttpClient = createApiClient(AppConfig.api_base_url, AppConfig.api_token);

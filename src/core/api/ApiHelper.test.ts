@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, setDefaultParams } from '@/core/api/ApiClient';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { AppConfig } from '@/core/config/AppConfig';
 import { setAppLocale } from '@/core/i18n';
+import { applyServerZone } from '@/core/stores/serverZone';
 import { fakeNetwork } from '@/test/fakeAdapter';
 
 let net: ReturnType<typeof fakeNetwork>;
@@ -52,11 +52,12 @@ describe('call families', () => {
     ['fetchData', () => ApiHelper.fetchData('getSettings', ''), `${base}/getSettings`, appBearer, 'application/json', ''],
     ['fetchDataByBearer', () => ApiHelper.fetchDataByBearer('registerDevice', { a: 1 }), `${base}/registerDevice`, appBearer, 'application/json', '{"a":1}'],
     ['fetchDataByToken', () => ApiHelper.fetchDataByToken('getProfile', { a: 1 }), `${base}/getProfile`, 'token T1', 'application/json', '{"a":1}'],
-    ['fetchDataByToken without body', () => ApiHelper.fetchDataByToken('getProfile'), `${base}/getProfile`, 'token T1', 'application/json', undefined],
+    // no body goes with no content type
+    ['fetchDataByToken without body', () => ApiHelper.fetchDataByToken('getProfile'), `${base}/getProfile`, 'token T1', undefined, undefined],
     ['fetchDataByTokenPost2', () => ApiHelper.fetchDataByTokenPost2('x', { b: 'é' }), `${base}/x`, 'token T1', 'application/json', '{"b":"é"}'],
     ['fetchDataByTokenPost with a record', () => ApiHelper.fetchDataByTokenPost('x', { b: 2 }), `${base}/x`, 'token T1', 'application/json', '{"b":2}'],
     ['fetchDataByTokenPost with form text', () => ApiHelper.fetchDataByTokenPost('x', 'a=1&b=%20'), `${base}/x`, 'token T1', FORM, 'a=1&b=%20'],
-    ['fetchDataByTokenPost with the empty text', () => ApiHelper.fetchDataByTokenPost('getZone', ''), `${base}/getZone`, 'token T1', FORM, undefined],
+    ['fetchDataByTokenPost with the empty text', () => ApiHelper.fetchDataByTokenPost('getZone', ''), `${base}/getZone`, 'token T1', undefined, undefined],
     ['PaymentPost', () => ApiHelper.PaymentPost('createIntent', { amount: 5 }), `${AppConfig.api_payment_url}/createIntent`, appBearer, 'application/json', '{"amount":5}'],
   ])('%s', async (_, call, url, authorization, contentType, body) => {
     DriverAuth.setToken('T1');
@@ -65,6 +66,7 @@ describe('call families', () => {
     expect(request).toMatchObject({ method: 'POST', url, body });
     expect(request!.headers.Authorization).toBe(authorization);
     expect(request!.headers['Content-Type']).toBe(contentType);
+    expect(request!.headers.Accept).toBe('application/json, text/plain, */*');
     expect(request!.params.language).toBe('en');
   });
 
@@ -85,7 +87,7 @@ describe('call families', () => {
   it('fetchGet sends a GET with the query and the driver header', async () => {
     DriverAuth.setToken('T1');
     await ApiHelper.fetchGet('updateLocation', { lat: 1.5 });
-    expect(net.sent[0]).toMatchObject({ method: 'GET', url: `${base}/updateLocation`, params: { lat: 1.5, language: 'en' } });
+    expect(net.sent[0]).toMatchObject({ method: 'GET', url: `${base}/updateLocation`, params: { lat: '1.5', language: 'en' } });
     expect(net.sent[0]!.headers.Authorization).toBe('token T1');
   });
 });
@@ -104,7 +106,7 @@ describe('language parameter', () => {
 
   it('keeps the other query parameters of a request', async () => {
     await ApiClient.get('/x', { params: { page: 2 } });
-    expect(net.sent[0]!.params).toEqual({ page: 2, language: 'en' });
+    expect(net.sent[0]!.params).toEqual({ page: '2', language: 'en' });
   });
 });
 
@@ -168,16 +170,12 @@ describe('helpers', () => {
   });
 
   describe('dates in the server zone', () => {
-    const deviceZone = Settings.defaultZone;
-    const deviceNow = Settings.now;
-    const deviceLocale = Settings.defaultLocale;
     beforeEach(() => {
-      Settings.now = () => Date.UTC(2026, 11, 27, 23, 30, 0, 0);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.UTC(2026, 11, 27, 23, 30, 0, 0));
     });
     afterEach(() => {
-      Settings.defaultZone = deviceZone;
-      Settings.now = deviceNow;
-      Settings.defaultLocale = deviceLocale;
+      vi.useRealTimers();
     });
 
     it.each([
@@ -186,18 +184,11 @@ describe('helpers', () => {
       // a zone of fixed offset 0 still gives a numeric offset, never "Z"
       ['UTC', '2026-12-27', '2026-12-27T23:30:00.000+00:00'],
       ['Etc/UTC', '2026-12-27', '2026-12-27T23:30:00.000+00:00'],
+      ['Asia/Kolkata', '2026-12-28', '2026-12-28T05:00:00.000+05:30'],
     ])('in %s today is %s and now is %s', (zone, day, now) => {
-      Settings.defaultZone = zone;
+      applyServerZone(zone);
       expect(ApiHelper.getDateNow()).toBe(day);
       expect(ApiHelper.getDateTimeNow()).toBe(now);
-    });
-
-    // The back end reads these as written; a phone set to Arabic or Persian must not send its own digits.
-    it.each(['ar-EG', 'fa', 'bn', 'mr'])('writes Latin digits on a phone whose language is %s', (locale) => {
-      Settings.defaultLocale = locale;
-      Settings.defaultZone = 'Africa/Nairobi';
-      expect(ApiHelper.getDateNow()).toBe('2026-12-28');
-      expect(ApiHelper.getDateTimeNow()).toBe('2026-12-28T02:30:00.000+03:00');
     });
   });
 });

@@ -2,11 +2,11 @@
  * The one shared helper of the screens: the call families of the driver back end, its named calls,
  * feedback, storage, the emptiness test, dates and the map-marker labels.
  */
-import { DateTime } from 'luxon';
-import type { AxiosRequestConfig } from 'axios';
 import { ApiClient } from '@/core/api/ApiClient';
+import type { HttpCallOptions } from '@/core/api/http';
 import { applyResultRule, type ApiEnvelope } from '@/core/api/envelope';
 import { AppConfig } from '@/core/config/AppConfig';
+import { serverDateTime, serverDay } from '@/core/dates/serverClock';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty, inArray } from '@/core/truth';
 import { loadIconFont } from '@/design/icons/iconFonts';
@@ -29,7 +29,7 @@ function jsonText(body: ApiBody | undefined): string | undefined {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-async function post<D>(url: string, data: unknown, headers: Record<string, string>, config: AxiosRequestConfig = {}): Promise<ApiEnvelope<D>> {
+async function post<D>(url: string, data: unknown, headers: Record<string, string>, config: HttpCallOptions = {}): Promise<ApiEnvelope<D>> {
   const reply = await ApiClient.post(url, data, { ...config, headers: { ...headers } });
   return applyResultRule<D>(reply.data);
 }
@@ -76,14 +76,6 @@ async function fetchGet<D = any>(endpoint: string, params: Record<string, unknow
 const app = (path: string, body: ApiBody) => post<any>(path, jsonText(body), JSON_TYPE);
 const appForm = (path: string, form: string) => post<any>(path, form, {});
 const driver = (path: string, body: ApiBody) => post<any>(path, jsonText(body), { ...driverHeader(), ...JSON_TYPE });
-
-/**
- * Now in the default zone, written for the back end: Latin digits whatever the phone's language
- * (an Arabic or Persian phone would otherwise write its own digits into dates).
- */
-function wireNow(): DateTime {
-  return DateTime.now().setLocale('en-US');
-}
 
 /** The label drawn on a map marker: a Material Icons glyph in white at 18 px. */
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
@@ -151,9 +143,9 @@ export const ApiHelper = {
     const zone = getStorage('timezone');
     return empty(zone) ? false : zone;
   },
-  getDateNow: (): string => wireNow().toFormat('yyyy-MM-dd'),
-  // Spelled out so that a zone of offset 0 ("UTC") still gives "+00:00", where ISO output writes "Z".
-  getDateTimeNow: (): string => wireNow().toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ"),
+  // in the server's zone, with Latin digits whatever the phone's language
+  getDateNow: (): string => serverDay(),
+  getDateTimeNow: (): string => serverDateTime(),
   getIcon,
   getLineSymbol,
 };

@@ -1,10 +1,9 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
+import { HttpFailure } from '@/core/api/http';
 
-const httpError = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, null, { status: 500 } as never);
-const noAnswer = new AxiosError('Network Error', 'ERR_NETWORK');
-const config = { headers: new AxiosHeaders() };
+const httpError = new HttpFailure('Request failed with status code 500', 'ERR_BAD_RESPONSE', { status: 500, data: undefined });
+const noAnswer = new HttpFailure('Network Error', 'ERR_NETWORK');
 
 describe('failureText', () => {
   it.each([
@@ -18,10 +17,10 @@ describe('failureText', () => {
     ['a blank refusal', '  ', 'Something went wrong. Please try again.'],
     [
       'an error status with its reply',
-      new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, {}, { status: 500, statusText: '', data: '', headers: {}, config }),
+      new HttpFailure('Request failed with status code 500', 'ERR_BAD_RESPONSE', { status: 500, data: '' }),
       'The server could not answer. Please try again. (HTTP 500)',
     ],
-    ['no answer to a sent request', new AxiosError('Network Error', 'ERR_NETWORK', config, {}), 'No connection. Check your network and try again.'],
+    ['a time-out', new HttpFailure('timeout of 30000ms exceeded', 'ECONNABORTED'), 'No connection. Check your network and try again.'],
     ['a failure of its own', new Error('The camera is busy'), 'The camera is busy'],
     ['a coded record of the sign-in calls', { message: 'Too many tries', code: 'limited' }, 'Too many tries'],
     ['a record without words', { code: 'x' }, 'Something went wrong. Please try again.'],

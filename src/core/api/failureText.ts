@@ -2,7 +2,7 @@
  * The text of a failed call for a notice: the server's own message as it came, or a plain
  * sentence for a failure of the connection or of the server itself, which the driver can act on.
  */
-import { isAxiosError, type AxiosError } from 'axios';
+import { isHttpFailure, type HttpFailure } from '@/core/api/http';
 import { errorText } from '@/core/api/envelope';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { t } from '@/core/i18n';
@@ -13,7 +13,7 @@ export const SERVER_TEXT = 'The server could not answer. Please try again.';
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
 /** A call that got an error status (its number said, for support) or no answer at all. */
-export function transportText(reason: AxiosError): string {
+export function transportText(reason: HttpFailure): string {
   const status = reason.response?.status;
   if (status === undefined) return t(OFFLINE_TEXT);
   return t(SERVER_TEXT) + ` (HTTP ${status})`;
@@ -43,7 +43,7 @@ function wordsOf(reason: unknown): string {
 
 /** The text of a failed call for a notice (see the top of this file), with a screen's own wording where it gives one. */
 export function failureText(reason: unknown, wording: FailureWording = {}): string {
-  if (isAxiosError(reason)) return wording.onTheWay ?? transportText(reason);
+  if (isHttpFailure(reason)) return wording.onTheWay ?? transportText(reason);
   const text = wordsOf(reason);
   return text.trim() === '' ? (wording.otherwise ?? t(GENERIC_FAILURE)) : text;
 }
@@ -63,7 +63,7 @@ export function logFailureText(reason: unknown): string {
  * server's refusal. Loads that pass over a refusal in silence still tell the driver of these, so
  * that an empty screen is never taken for "nothing on file".
  */
-export const isTransportFailure = (reason: unknown): boolean => isAxiosError(reason);
+export const isTransportFailure = (reason: unknown): boolean => isHttpFailure(reason);
 
 /**
  * Whether the server answered and said no, with its words (a text, or a list of texts). A reply

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { DateTime, Settings } from 'luxon';
+import { DateTime, Settings } from '@/core/dates/luxon';
 import { LocalStorage } from 'quasar';
 import { ApiClient } from '@/core/api/ApiClient';
 import { useActivityStore } from '@/core/stores/ActivityStore';
+import { applyServerZone, currentServerZone } from '@/core/stores/serverZone';
+import { ApiHelper } from '@/core/api/ApiHelper';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { tokenOf } from '@/test/tokens';
 
@@ -13,7 +15,8 @@ const deviceZone = Settings.defaultZone;
 beforeEach(() => {
   setActivePinia(createPinia());
   net = fakeNetwork(ApiClient);
-  Settings.defaultZone = 'UTC';
+  applyServerZone('UTC');
+  localStorage.clear();
 });
 afterEach(() => {
   net.restore();
@@ -62,7 +65,9 @@ describe('getSettings', () => {
     expect(parseInt(String((store.settings_data as Record<string, unknown>).time_acceptance), 10)).toBe(2);
     expect(store.legal_menu).toEqual({ terms: 'Terms' });
     expect(store.vehicle_type).toEqual([{ id: 2 }]);
-    expect(Settings.defaultZone.name).toBe('Asia/Tokyo');
+    // the dates sent and the date library both go by the server's zone
+    expect([currentServerZone(), Settings.defaultZone.name]).toEqual(['Asia/Tokyo', 'Asia/Tokyo']);
+    expect(ApiHelper.getDateTimeNow()).toMatch(/\+09:00$/);
     expect(LocalStorage.getItem('timezone')).toBe('Asia/Tokyo');
     expect(net.sent[0]).toMatchObject({ url: '/driver/getSettings', body: '' });
   });
@@ -93,8 +98,9 @@ describe('getSettings', () => {
     LocalStorage.set('timezone', 'UTC');
     net.reply(settingsReply(overrides));
     await store.getSettings();
-    expect(Settings.defaultZone.name).toBe('UTC');
+    expect([currentServerZone(), Settings.defaultZone.name]).toEqual(['UTC', 'UTC']);
     expect(DateTime.now().isValid).toBe(true);
+    expect(ApiHelper.getDateTimeNow()).toMatch(/\+00:00$/);
     expect(LocalStorage.getItem('timezone')).toBe('UTC');
   });
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import { HttpFailure } from '@/core/api/http';
 import { saveWithNotice } from '@/core/ui/callNotice';
 
 let shown: unknown[][];
@@ -22,7 +22,7 @@ describe('saveWithNotice', () => {
 
   it.each([
     ['a refusal', 'The amount is too high', 'The amount is too high'],
-    ['a dropped connection', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Check your network and try again.'],
+    ['a dropped connection', new HttpFailure('Network Error', 'ERR_NETWORK'), 'No connection. Check your network and try again.'],
   ])('after %s gives nothing, closes the box and says why in a dark notice', async (_case, reason, text) => {
     expect(await saveWithNotice(() => Promise.reject(reason))).toBeUndefined();
     expect(shown).toEqual([['showLoadingBox', ''], ['hideLoadingBox'], ['notify', 'dark', text, 'error_outline']]);

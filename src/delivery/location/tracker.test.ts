@@ -303,10 +303,9 @@ describe('inside the native shell', () => {
 
 describe('a fix taken before the first settings reply', () => {
   it("waits for the server's zone, so it never carries the phone's offset", async () => {
-    const { Settings } = await import('luxon');
-    const { settingsLoadStarted } = await import('@/core/stores/serverZone');
-    const phoneZone = Settings.defaultZone;
-    Settings.defaultZone = 'America/New_York';
+    const { applyServerZone, settingsLoadStarted } = await import('@/core/stores/serverZone');
+    // the zone in force before this run's settings (the phone's, or one kept from an earlier run)
+    applyServerZone('America/New_York');
     let settingsArrive: () => void = () => undefined;
     settingsLoadStarted(new Promise<void>((resolve) => (settingsArrive = resolve)));
     const tracker = createTracker(DRIVER);
@@ -316,11 +315,10 @@ describe('a fix taken before the first settings reply', () => {
     const store = useLocationStore();
     expect(store.latestFix()).toBeNull();
     // the settings reply sets the server's zone, then the fix is taken
-    Settings.defaultZone = 'Africa/Nairobi';
+    applyServerZone('Africa/Nairobi');
     settingsArrive();
     await flush();
     expect(store.latestFix()?.created_at).toMatch(/\+03:00$/);
     expect(uploads()).toEqual(['52.52']);
-    Settings.defaultZone = phoneZone;
   });
 });

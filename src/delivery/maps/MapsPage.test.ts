@@ -49,8 +49,8 @@ describe('MapsPage', () => {
     let answer!: () => void;
     network.reply({ data: { code: 1, msg: 'OK', details: { data: { '3': { order_id: 3, order_uuid: 'u', merchant_id: 1, delivery_steps: { steps: 1 } } } } } });
     const held = new Promise<void>((resolve) => (answer = resolve));
-    const adapter = ApiClient.defaults.adapter as (config: unknown) => Promise<unknown>;
-    ApiClient.defaults.adapter = async (config) => held.then(() => adapter(config)) as never;
+    const wire = ApiClient.defaults.fetch!;
+    ApiClient.defaults.fetch = async (url, init) => held.then(() => wire(url, init));
     mountPage();
     await flushPromises();
     expect(activity.title).toBe('Maps');

@@ -5,7 +5,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { QLayout, QPageContainer } from 'quasar';
-import type { AxiosAdapter } from 'axios';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { spyFeedback } from '@/test/feedbackSpy';
@@ -234,10 +233,10 @@ describe('DeliveriesPage', () => {
     let release: () => void = () => undefined;
     net.reply(listReply(order(98, 1)));
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const adapter = ApiClient.defaults.adapter as AxiosAdapter;
-    ApiClient.defaults.adapter = async (config) => {
+    const network = ApiClient.defaults.fetch!;
+    ApiClient.defaults.fetch = async (url, init) => {
       await gate;
-      return adapter(config);
+      return network(url, init);
     };
     await open();
     await router.push('/home/maps');
@@ -250,11 +249,11 @@ describe('DeliveriesPage', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     net.reply(listReply(order(98, 2)), listReply(order(105, 5)));
-    const adapter = ApiClient.defaults.adapter as AxiosAdapter;
+    const network = ApiClient.defaults.fetch!;
     let calls = 0;
-    ApiClient.defaults.adapter = async (config) => {
+    ApiClient.defaults.fetch = async (url, init) => {
       const mine = ++calls;
-      const reply = await adapter(config);
+      const reply = await network(url, init);
       if (mine === 1) await gate; // the opening load's answer is slow
       return reply;
     };

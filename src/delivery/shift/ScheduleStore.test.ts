@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { DateTime } from 'luxon';
+import { DateTime } from '@/core/dates/luxon';
 import { ApiClient } from '@/core/api/ApiClient';
 import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';

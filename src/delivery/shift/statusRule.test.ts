@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, Settings } from 'luxon';
+import { DateTime, Settings } from '@/core/dates/luxon';
 import { applyStatusRule, breakStatusAt } from '@/delivery/shift/statusRule';
 import type { ShiftEntry } from '@/delivery/shift/ShiftRecords';
 

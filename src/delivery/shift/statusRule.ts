@@ -2,7 +2,7 @@
  * The shift status and break rules, computed on the phone against the current time. Times without an
  * offset are read in the default zone, which start-up sets to the server's.
  */
-import { DateTime } from 'luxon';
+import { DateTime } from '@/core/dates/luxon';
 import { empty } from '@/core/truth';
 import type { BreakRecord, BreakStatus, ShiftEntry } from '@/delivery/shift/ShiftRecords';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { DateTime, Settings } from 'luxon';
+import { DateTime, Settings } from '@/core/dates/luxon';
 import PreparationCircularprogress from '@/delivery/widgets/PreparationCircularprogress.vue';
 import { progressValue, readyMoment, timeText } from '@/delivery/widgets/preparationCountdown';
 

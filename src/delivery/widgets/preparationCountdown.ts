@@ -2,7 +2,7 @@
  * The arithmetic of the preparation countdown. The time left is always computed from the target
  * moment, so a timer throttled in a background web view never makes the count drift.
  */
-import { DateTime, IANAZone } from 'luxon';
+import { DateTime, IANAZone } from '@/core/dates/luxon';
 
 /**
  * The ready moment: an SQL date-time read in the order's zone. An empty or unknown zone falls back

@@ -2,7 +2,7 @@
  * The periods of the earnings screens: one day or a seven-day window counting both ends, in the
  * server's zone (the date library's default zone). Neighbouring windows share their boundary day.
  */
-import { DateTime } from 'luxon';
+import { DateTime } from '@/core/dates/luxon';
 import { ApiHelper } from '@/core/api/ApiHelper';
 
 export type ChartType = 'daily' | 'weekly';
