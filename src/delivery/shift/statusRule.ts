@@ -1,8 +1,9 @@
 /**
- * The shift status and break rules, computed on the phone against the current time. Times without an
- * offset are read in the default zone, which start-up sets to the server's.
+ * The shift status and break rules, computed on the phone against the current time (milliseconds
+ * since the epoch). Times without an offset are read in the server's zone. No date library: the
+ * status screen is the signed-in first screen.
  */
-import { DateTime } from '@/core/dates/luxon';
+import { isoMillis } from '@/core/dates/isoMoment';
 import { empty } from '@/core/truth';
 import type { BreakRecord, BreakStatus, ShiftEntry } from '@/delivery/shift/ShiftRecords';
 
@@ -15,9 +16,8 @@ const OVER_AFTER_END_MINUTES = 60;
 const missingOrNull = (value: unknown): boolean => value === undefined || value === null;
 
 /** Signed milliseconds from now to an ISO time (positive in the future); NaN when the text is no time. */
-function msUntil(iso: unknown, now: DateTime): number {
-  if (typeof iso !== 'string') return NaN;
-  return DateTime.fromISO(iso).toMillis() - now.toMillis();
+function msUntil(iso: unknown, now: number): number {
+  return isoMillis(iso) - now;
 }
 
 /** Whole minutes, counted toward zero. */
@@ -37,7 +37,7 @@ function farStartText(startMs: number): string {
 }
 
 /** Writes `shift_status` and `starting_in` of one entry for the time `now`. */
-export function applyStatusRule(entry: ShiftEntry, now: DateTime = DateTime.now()): ShiftEntry {
+export function applyStatusRule(entry: ShiftEntry, now: number = Date.now()): ShiftEntry {
   const start = msUntil(entry.shift_start, now);
   const end = msUntil(entry.shift_end, now);
   const started = !empty(entry.shift_time_started);
@@ -60,7 +60,7 @@ export function applyStatusRule(entry: ShiftEntry, now: DateTime = DateTime.now(
 }
 
 /** "break_ended" once `break_until` has come, else "break_ongoing"; nothing without a break record. */
-export function breakStatusAt(record: Partial<BreakRecord> | undefined, now: DateTime = DateTime.now()): BreakStatus | undefined {
+export function breakStatusAt(record: Partial<BreakRecord> | undefined, now: number = Date.now()): BreakStatus | undefined {
   if (!record || empty(record.break_until)) return undefined;
   return msUntil(record.break_until, now) <= 0 ? 'break_ended' : 'break_ongoing';
 }
