@@ -17,13 +17,14 @@ const ZONE = `(?:${OFFSET}?(?:\\[(${ZONE_NAME})\\])?)?`;
 const TIME = '(\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d{1,30}))?)?)?';
 const WITH_TIME = `(?:[Tt]${TIME}${ZONE})?`;
 
-/** Each form with the number of its date fields; the time and zone groups follow them. */
+/** The forms, tried in this order; in each match the time and zone groups follow the date's. */
 const FORMS: { kind: 'calendar' | 'week' | 'ordinal' | 'time'; pattern: RegExp }[] = [
   { kind: 'calendar', pattern: new RegExp(`^([+-]\\d{6}|\\d{4})(?:-?(\\d\\d)(?:-?(\\d\\d))?)?${WITH_TIME}$`) },
   { kind: 'week', pattern: new RegExp(`^(\\d{4})-?W(\\d\\d)(?:-?(\\d))?${WITH_TIME}$`) },
   { kind: 'ordinal', pattern: new RegExp(`^(\\d{4})-?(\\d{3})${WITH_TIME}$`) },
   { kind: 'time', pattern: new RegExp(`^${TIME}${ZONE}$`) },
 ];
+/** How many groups each form's date takes. */
 const DATE_FIELDS = { calendar: 3, week: 3, ordinal: 2, time: 0 } as const;
 
 const MINUTE_MS = 60_000;
