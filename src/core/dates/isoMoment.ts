@@ -9,7 +9,30 @@
  * library resolves it.
  */
 import { knownZone, currentServerZone } from '@/core/stores/serverZone';
-import { wallClockAsUtc, zoneOffsetAt } from '@/core/dates/serverClock';
+import { wallClock } from '@/core/dates/serverClock';
+
+/**
+ * Milliseconds since the epoch of a wall-clock reading taken as UTC. `Date.UTC` reads the years
+ * 0..99 as 1900..1999, which a date of those years must not be.
+ */
+function wallClockAsUtc(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  const at = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (year < 100 && year >= 0) return new Date(at).setUTCFullYear(year, month - 1, day);
+  return at;
+}
+
+/**
+ * The offset from UTC, in minutes, of a zone (the phone's for undefined) at a moment: the wall
+ * clock there, to the second, less the moment. NaN for no moment.
+ */
+function zoneOffsetAt(ms: number, zone: string | undefined): number {
+  const at = new Date(ms);
+  if (Number.isNaN(at.getTime())) return NaN;
+  if (zone === undefined) return -at.getTimezoneOffset();
+  const clock = wallClock(at, zone);
+  const asUtc = wallClockAsUtc(clock.year, clock.month, clock.day, clock.hour, clock.minute, clock.second, 0);
+  return (asUtc - (ms - (((ms % 1000) + 1000) % 1000))) / 60000;
+}
 
 const OFFSET = '(?:([Zz])|([+-]\\d\\d)(?::?(\\d\\d))?)';
 const ZONE_NAME = '[A-Za-z_+-]{1,256}(?::?\\/[A-Za-z0-9_+-]{1,256}(?:\\/[A-Za-z0-9_+-]{1,256})?)?';

@@ -30,7 +30,7 @@ function formatIn(zone: string | undefined): Intl.DateTimeFormat {
   return format;
 }
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -39,7 +39,8 @@ interface WallClock {
   second: number;
 }
 
-function wallClock(at: Date, zone: string | undefined): WallClock {
+/** The wall clock of a moment in a zone (the phone's for undefined), to the second. */
+export function wallClock(at: Date, zone: string | undefined): WallClock {
   const parts: Record<string, number> = {};
   let beforeCommonEra = false;
   for (const part of formatIn(zone).formatToParts(at)) {
@@ -50,29 +51,6 @@ function wallClock(at: Date, zone: string | undefined): WallClock {
   const year = beforeCommonEra ? 1 - parts.year! : parts.year!;
   // some engines write midnight as hour 24 of the day it starts
   return { year, month: parts.month!, day: parts.day!, hour: parts.hour! % 24, minute: parts.minute!, second: parts.second! };
-}
-
-/**
- * Milliseconds since the epoch of a wall-clock reading taken as UTC. `Date.UTC` reads the years
- * 0..99 as 1900..1999, which a date of those years must not be.
- */
-export function wallClockAsUtc(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
-  const at = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  if (year < 100 && year >= 0) return new Date(at).setUTCFullYear(year, month - 1, day);
-  return at;
-}
-
-/**
- * The offset from UTC, in minutes, of a zone (the phone's for undefined) at a moment: the wall
- * clock there, to the second, less the moment. NaN for no moment.
- */
-export function zoneOffsetAt(ms: number, zone: string | undefined): number {
-  const at = new Date(ms);
-  if (Number.isNaN(at.getTime())) return NaN;
-  if (zone === undefined) return -at.getTimezoneOffset();
-  const clock = wallClock(at, zone);
-  const asUtc = wallClockAsUtc(clock.year, clock.month, clock.day, clock.hour, clock.minute, clock.second, 0);
-  return (asUtc - (ms - (((ms % 1000) + 1000) % 1000))) / 60000;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
