@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
+import { failedOnTheWayText, failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
 
 const httpError = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, null, { status: 500 } as never);
 const noAnswer = new AxiosError('Network Error', 'ERR_NETWORK');
@@ -71,5 +71,15 @@ describe('refusal or failure on the way', () => {
     ['a failure of the app\'s own', new Error('camera'), false, false],
   ])('%s', (_case, failure, refusal, transport) => {
     expect([isServerRefusal(failure), isTransportFailure(failure)]).toEqual([refusal, transport]);
+  });
+
+  it.each([
+    ['the server\'s text', 'No orders', ''],
+    ['a refusal without words', undefined, ''],
+    ['a failure of the app\'s own', new Error('camera'), ''],
+    ['an error status', httpError, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['no answer', noAnswer, 'No connection. Check your network and try again.'],
+  ])('the text in an empty state\'s place after %s', (_case, failure, text) => {
+    expect(failedOnTheWayText(failure)).toBe(text);
   });
 });
