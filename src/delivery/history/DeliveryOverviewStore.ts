@@ -46,4 +46,4 @@ export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
 });
 
 // The next driver on this phone must not see these figures.
-registerTeardown('deliveryOverview', () => useDeliveryOverviewStore().clearData());
+registerTeardown('delivery overview', () => useDeliveryOverviewStore().clearData());
