@@ -118,3 +118,29 @@ describe('a load that fails on the way', () => {
     await context.close();
   });
 });
+
+/** The paged lists, which told such a failure already: their empty texts now say why, too. */
+const LISTS = [
+  ['the shift history', 'shifthistory', '/home/schedule'],
+  ['the shift search', 'getAvailableShift', '/shift/find'],
+  ['the reviews', 'getReview', '/account/reviews'],
+  ['the delivery history', 'orderhistory', '/home/history'],
+  ['the wallet history', 'walletHistory', '/home/wallet'],
+  ['the cash-out history', 'getCashoutHistory', '/account/cashout-history'],
+] as const;
+
+describe('a paged list whose first page fails on the way', () => {
+  it.each(LISTS.flatMap(([name, target, route]) => FAULTS.map(([kind, fault, text]) => [name, kind, target, route, fault, text] as const)))(
+    '%s, after %s: the notice, and the empty texts saying why',
+    async (_name, _kind, target, route, fault, text) => {
+      await h.fault({ target, ...fault });
+      const { context, page } = await h.open({ signedIn: 'contractor', route });
+      await page.locator('.q-notification', { hasText: text }).first().waitFor();
+      const empty = page.getByTestId('list-empty');
+      await empty.getByText(text, { exact: true }).waitFor();
+      expect(await empty.innerText()).not.toMatch(/No available/);
+      expect(await empty.innerText()).toContain('Pull down the page to refresh');
+      await context.close();
+    },
+  );
+});
