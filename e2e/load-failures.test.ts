@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { moveOrderOn } from './orderSteps';
 
 const h = useHarness({ resetEachTest: true });
 
@@ -12,18 +13,6 @@ const h = useHarness({ resetEachTest: true });
 const CASH = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001038';
 const OFFERED = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001041';
 
-/** Moves the contractor's order on through the step endpoints, as earlier slides would have. */
-async function moveOn(order_uuid: string, endpoints: string[]): Promise<void> {
-  const { token } = await h.control('session', { kind: 'contractor' });
-  for (const endpoint of endpoints) {
-    const reply = await fetch(`${h.url}/driver/${endpoint}`, {
-      method: 'POST',
-      headers: { authorization: 'token ' + token, 'content-type': 'application/json' },
-      body: JSON.stringify({ order_uuid }),
-    });
-    expect((await reply.json()).code).toBe(1);
-  }
-}
 
 interface FailingLoad {
   /** The endpoint that fails. */
@@ -42,7 +31,7 @@ const LOADS: [string, FailingLoad][] = [
     {
       target: 'orderdetails',
       route: '/home/deliveries',
-      before: () => moveOn(CASH, ['onthewayvendor', 'arrivedatvendor']),
+      before: () => moveOrderOn(h, 'contractor', CASH, ['onthewayvendor', 'arrivedatvendor']),
       reach: async (page) => page.locator('[data-screen="OrderPickup"] [data-widget="OrderDetails"]'),
       empty: /Item\(0\)|0 Item/,
     },
