@@ -53,6 +53,15 @@ const LOADS: [string, FailingLoad][] = [
     },
   ],
   [
+    "today's shifts on the home screen",
+    {
+      target: 'getshift',
+      route: '/home',
+      reach: async (page) => page.getByTestId('no-shifts'),
+      empty: /shifts starting soon/,
+    },
+  ],
+  [
     "the profile's deliveries card",
     {
       target: 'deliveriesOverview',
