@@ -62,6 +62,24 @@ const LOADS: [string, FailingLoad][] = [
     },
   ],
   [
+    'the saved payment methods',
+    {
+      target: 'getPaymentSaved',
+      route: '/account/payments',
+      reach: async (page) => page.locator('[data-screen="PaymentsList"]'),
+      empty: /No Payment available|not added payment/,
+    },
+  ],
+  [
+    'the saved payment methods of a top-up',
+    {
+      target: 'getPaymentSaved',
+      route: '/account/cashin?amount=500',
+      reach: async (page) => page.getByTestId('no-saved-payment'),
+      empty: /not added payment/,
+    },
+  ],
+  [
     "the profile's deliveries card",
     {
       target: 'deliveriesOverview',
