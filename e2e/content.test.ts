@@ -55,10 +55,13 @@ describe('legal pages', () => {
     await context.close();
   });
 
-  it('shows a page that failed to load as not available, and loads it again on a pull', async () => {
+  it('shows a page that failed to load as not available, saying why, and loads it again on a pull', async () => {
     await h.fault({ target: 'getPage', status: 500 });
     const { context, page } = await h.open({ route: '/settings/page/driver-agreement' });
     await page.getByTestId('page-empty').waitFor();
+    expect(await page.getByTestId('page-empty').innerText()).toBe(
+      'The server could not answer. Please try again. (HTTP 500)\nThis page is not available please come back later.',
+    );
     await h.control('faults', undefined, 'DELETE');
     await page.mouse.move(195, 200);
     await page.mouse.down();
@@ -83,12 +86,12 @@ describe('privacy policy', () => {
   });
 
   it.each([
-    ['a refusal', { refuse: 'Page not found' }, []],
-    ['a dropped connection', { drop: true }, ['No connection. Check your network and try again.']],
-  ])('public, after %s: its own header and "No available data" (a failure on the way is told)', async (_case, fault, notices) => {
+    ['a refusal', { refuse: 'Page not found' }, [], 'No available data'],
+    ['a dropped connection', { drop: true }, ['No connection. Check your network and try again.'], 'No connection. Check your network and try again.'],
+  ])('public, after %s: its own header and the empty text (a failure on the way is told, and said there)', async (_case, fault, notices, empty) => {
     await h.fault({ target: 'getPage', ...fault });
     const { context, page } = await h.open({ route: '/page/privacy-policy' });
-    await page.getByTestId('page-empty').getByText('No available data').waitFor();
+    await page.getByTestId('page-empty').getByText(empty, { exact: true }).waitFor();
     expect(await page.locator('.q-header .q-toolbar__title').innerText()).toBe('Privacy Policy');
     await page.waitForTimeout(300);
     expect((await page.locator('.q-notification .q-notification__message').allInnerTexts()).map((text) => text.trim())).toEqual(notices);

@@ -118,10 +118,11 @@ describe('the deliveries tab', () => {
     ['a refusal', { refuse: 'Nothing for you today' }, null],
     ['an HTTP error', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
     ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
-  ])("when today's list fails with %s the tab says there is nothing pending, and why when the network failed", async (_what, fault, message) => {
+  ])("when today's list fails with %s the tab says there is nothing pending, or why it could not ask", async (_what, fault, message) => {
     await h.fault({ target: 'getorderlist', ...fault });
     const { context, page } = await openDeliveries();
-    await page.getByText('You have no pending deliveries').waitFor();
+    await page.locator('.deliveries-page__empty').getByText(message ?? 'You have no pending deliveries', { exact: true }).waitFor();
+    if (message) expect(await page.getByText('You have no pending deliveries').count()).toBe(0);
     await page.getByText('Make sure your internet is always connected').waitFor();
     expect(await headerTitle(page)).toContain('Deliveries');
     if (message) expect(await notice(page).innerText()).toContain(message);

@@ -12,6 +12,7 @@ import { serviceDelete } from './databaseService';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
 import { closeNotices, settled, slideWithMouse, swipeRow } from './slide';
+import { moveOrderOn } from './orderSteps';
 import { orderCode } from '../dev-backend/state/orders';
 
 const h = useHarness({ resetEachTest: true });
@@ -29,17 +30,7 @@ const finishSlide = (page: Page) => dropDialog(page).locator('.slide-to-confirm'
 const issueDialog = (page: Page) => page.locator('[data-dialog="ReasonDialog"]');
 
 /** Moves a driver's order on through the step endpoints, as earlier slides would have. */
-async function moveOn(kind: 'contractor' | 'employee', order_uuid: string, endpoints: string[]): Promise<void> {
-  const { token } = await h.control('session', { kind });
-  for (const endpoint of endpoints) {
-    const reply = await fetch(`${h.url}/driver/${endpoint}`, {
-      method: 'POST',
-      headers: { authorization: 'token ' + token, 'content-type': 'application/json' },
-      body: JSON.stringify({ order_uuid }),
-    });
-    expect((await reply.json()).code).toBe(1);
-  }
-}
+const moveOn = (kind: 'contractor' | 'employee', order_uuid: string, endpoints: string[]) => moveOrderOn(h, kind, order_uuid, endpoints);
 
 async function openDeliveries(kind: 'contractor' | 'employee', screen: string) {
   const opened = await h.open({ signedIn: kind, route: '/home/deliveries' });

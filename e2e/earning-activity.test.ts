@@ -15,9 +15,9 @@ const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
 const asked = async (endpoint: string, json = false) => (await h.requests(endpoint)).map((r) => (json ? JSON.parse(r.body) : form(r.body)));
 
 const FAULTS = [
-  ['refused', { refuse: 'Nothing in this period' }],
-  ['an HTTP error', { status: 502 }],
-  ['a dropped connection', { drop: true }],
+  ['refused', { refuse: 'Nothing in this period' }, 'No available data'],
+  ['an HTTP error', { status: 502 }, 'The server could not answer. Please try again. (HTTP 502)'],
+  ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
 ] as const;
 
 const strip = (page: Page) => page.locator('.calendar-half__day');
@@ -90,10 +90,10 @@ describe('earnings activity', () => {
     await context.close();
   });
 
-  it.each(FAULTS)('a first page %s shows the empty texts and no period label', async (_case, fault) => {
+  it.each(FAULTS)('a first page %s shows the empty texts (saying why, for a failure on the way) and no period label', async (_case, fault, title) => {
     await h.fault({ target: 'orderhistory', ...fault });
     const { context, page } = await open();
-    await page.getByTestId('list-empty').getByText('No available data').waitFor();
+    await page.getByTestId('list-empty').getByText(title, { exact: true }).waitFor();
     expect(await page.getByTestId('viewing').count()).toBe(0);
     expect(await rows(page).count()).toBe(0);
     await h.control('faults', undefined, 'DELETE');

@@ -49,15 +49,15 @@ describe('the notification inbox', () => {
   });
 
   it.each([
-    ['refused', { refuse: 'Service busy' }],
-    ['answered with an HTTP error', { status: 502 }],
-    ['dropped', { drop: true }],
-  ])('shows the empty state when the first page is %s, and a pull loads page 1 again', async (_, fault) => {
+    ['refused', { refuse: 'Service busy' }, 'No available data'],
+    ['answered with an HTTP error', { status: 502 }, 'The server could not answer. Please try again. (HTTP 502)'],
+    ['dropped', { drop: true }, 'No connection. Check your network and try again.'],
+  ])('shows the empty state when the first page is %s (saying why, for a failure on the way), and a pull loads page 1 again', async (_, fault, title) => {
     // lasting until the empty state shows: the browser itself retries a POST whose connection drops
     await h.fault({ target: 'getNotification', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/notifications' });
     await page.getByTestId('notifications-empty').waitFor();
-    expect(await page.getByTestId('notifications-empty').innerText()).toBe('No available data\nPull down the page to refresh');
+    expect(await page.getByTestId('notifications-empty').innerText()).toBe(title + '\nPull down the page to refresh');
     await page.screenshot({ path: '/tmp/realtime-inbox-empty.png' });
     await h.control('faults', undefined, 'DELETE');
     await pullDown(page);

@@ -92,13 +92,13 @@ describe('the saved-methods screen', () => {
   });
 
   it.each([
-    ['refused', { refuse: 'Not now' }, false],
-    ['answered with HTTP 503', { status: 503 }, true],
-    ['cut off', { drop: true }, true],
-  ])('shows the empty text when the list load is %s, and tells of a failed connection', async (_case, fault, told) => {
+    ['refused', { refuse: 'Not now' }, false, 'No Payment available'],
+    ['answered with HTTP 503', { status: 503 }, true, 'The server could not answer. Please try again. (HTTP 503)'],
+    ['cut off', { drop: true }, true, 'No connection. Check your network and try again.'],
+  ])('shows the empty text when the list load is %s, and tells of a failed connection (there too)', async (_case, fault, told, empty) => {
     await h.fault({ target: 'getPaymentSaved', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/payments' });
-    await page.getByText('No Payment available').waitFor();
+    await page.locator('.payments-list__body').getByText(empty, { exact: true }).waitFor();
     if (told) await page.locator('.q-notification').waitFor();
     else expect(await page.locator('.q-notification').count()).toBe(0);
     // a pull-down loads it again once the server answers

@@ -54,14 +54,14 @@ describe('profile page', () => {
   });
 
   it.each([
-    ['refused', { refuse: 'Unavailable' }],
-    ['an HTTP error', { status: 500 }],
-    ['a dropped connection', { drop: true }],
-  ])('when both widgets\' calls are %s, shows them empty and the identity as it is', async (_case, fault) => {
+    ['refused', { refuse: 'Unavailable' }, 'No available data'],
+    ['an HTTP error', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
+  ])('when both widgets\' calls are %s, shows them empty (the deliveries card saying why) and the identity as it is', async (_case, fault, cardText) => {
     await h.fault({ target: 'getReviewSummary', ...fault });
     await h.fault({ target: 'deliveriesOverview', ...fault });
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/account/profile' });
-    await page.getByTestId('deliveries-overview').getByText('No available data').waitFor();
+    await page.getByTestId('deliveries-overview').getByText(cardText, { exact: true }).waitFor();
     await page.getByTestId('review-total').waitFor();
     expect((await page.getByTestId('review-total').innerText()).replace(/\s+/g, ' ')).toBe('Driver Overview Total reviews');
     expect(await page.getByTestId('review-row').count()).toBe(0);

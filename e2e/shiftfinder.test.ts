@@ -231,7 +231,7 @@ describe('the shift finder', () => {
   ])('a first page %s shows the empty list, saying why when the network failed', async (_case, fault, text) => {
     await h.fault({ target: 'getAvailableShift', ...fault });
     const { context, page } = await openFinder();
-    await page.getByTestId('list-empty').getByText('No available shift').waitFor();
+    await page.getByTestId('list-empty').getByText(text ?? 'No available shift', { exact: true }).waitFor();
     if (text) await notice(page, text);
     else expect(await page.locator('.q-notification').count()).toBe(0);
     await h.control('faults', undefined, 'DELETE');

@@ -87,10 +87,10 @@ describe('wallet tab', () => {
     await context.close();
   });
 
-  it.each(FAULTS)('a first page %s shows the empty texts', async (_case, fault) => {
+  it.each(FAULTS)('a first page %s shows the empty texts (saying why, for a failure on the way)', async (kind, fault, text) => {
     await h.fault({ target: 'walletHistory', ...fault });
     const { context, page } = await openWallet();
-    await page.getByTestId('list-empty').getByText('No available data').waitFor();
+    await page.getByTestId('list-empty').getByText(kind === 'refused' ? 'No available data' : text, { exact: true }).waitFor();
     expect(await rows(page).count()).toBe(0);
     await h.control('faults', undefined, 'DELETE');
     await context.close();

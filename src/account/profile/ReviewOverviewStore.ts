@@ -62,4 +62,4 @@ export const useReviewOverviewStore = defineStore('reviewOverview', {
 });
 
 // The next driver on this phone must not see this driver's ratings.
-registerTeardown('reviewOverview', () => useReviewOverviewStore().clearData());
+registerTeardown('review overview', () => useReviewOverviewStore().clearData());

@@ -3,7 +3,8 @@
  * their reloads, then false again with the pull released. The timer runs to its end even when the
  * screen has been left meanwhile.
  */
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
+import { isOn } from '@/core/truth';
 
 export const REFRESH_PULSE_MS = 1000;
 
@@ -19,4 +20,15 @@ export function useRefreshPulse() {
   }
 
   return { refresh, pulse };
+}
+
+/**
+ * A self-loading widget's side of the pulse: `load` runs at once unless the widget `holds` its data
+ * already (loaded earlier in the run, or a load still out), and again each time `refresh` turns true.
+ */
+export function loadOnPulse(refresh: () => unknown, holds: () => boolean, load: () => unknown): void {
+  if (!holds()) void load();
+  watch(refresh, (now) => {
+    if (isOn(now)) void load();
+  });
 }

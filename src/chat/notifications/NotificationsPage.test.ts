@@ -2,9 +2,10 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/ApiClient';
 import { fakeNetwork } from '@/test/fakeAdapter';
+import { spyFeedback } from '@/test/feedbackSpy';
 
 const NotificationsPage = (await import('@/chat/notifications/NotificationsPage.vue')).default;
 
@@ -71,6 +72,21 @@ describe('NotificationsPage', () => {
     expect(net.sent.map((r) => r.body)).toEqual(['page=1', 'page=1']);
     expect(page().page).toBe(0);
     expect(page().loading).toBe(false);
+  });
+
+  it.each([
+    ['refused', { data: { code: 2, msg: 'No notifications', details: null } }, [], 'No available data'],
+    ['an HTTP error', { status: 502 }, ['The server could not answer. Please try again. (HTTP 502)'], 'The server could not answer. Please try again. (HTTP 502)'],
+    ['no connection', 'network-error' as const, ['No connection. Check your network and try again.'], 'No connection. Check your network and try again.'],
+  ])('a first page %s: a failure on the way is told, and said where "No available data" would stand', async (_case, reply, told, title) => {
+    const notices = spyFeedback();
+    net.reply(reply);
+    const { wrapper, page } = await mountInbox();
+    await page().getNotifications(1, () => undefined);
+    await flushPromises();
+    expect(notices.map((n) => n.message)).toEqual(told);
+    expect(wrapper.find('[data-testid="notifications-empty"]').text()).toBe(title + 'Pull down the page to refresh');
+    vi.restoreAllMocks();
   });
 
   it('adds a successful empty page and ends the list (its end would otherwise ask again at once)', async () => {

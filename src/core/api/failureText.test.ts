@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
+import { failedOnTheWayText, failureText, isServerRefusal, isTransportFailure, logFailureText } from '@/core/api/failureText';
 import { HttpFailure } from '@/core/api/http';
 
 const httpError = new HttpFailure('Request failed with status code 500', 'ERR_BAD_RESPONSE', { status: 500, data: undefined });
@@ -70,5 +70,15 @@ describe('refusal or failure on the way', () => {
     ['a failure of the app\'s own', new Error('camera'), false, false],
   ])('%s', (_case, failure, refusal, transport) => {
     expect([isServerRefusal(failure), isTransportFailure(failure)]).toEqual([refusal, transport]);
+  });
+
+  it.each([
+    ['the server\'s text', 'No orders', ''],
+    ['a refusal without words', undefined, ''],
+    ['a failure of the app\'s own', new Error('camera'), ''],
+    ['an error status', httpError, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['no answer', noAnswer, 'No connection. Check your network and try again.'],
+  ])('the text in an empty state\'s place after %s', (_case, failure, text) => {
+    expect(failedOnTheWayText(failure)).toBe(text);
   });
 });

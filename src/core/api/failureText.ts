@@ -91,3 +91,10 @@ export async function tellingTransportFailure<T>(load: () => Promise<T>): Promis
     throw reason;
   }
 }
+
+/**
+ * The text a screen shows in place of its empty state while a load stands failed on the way (the
+ * notice has gone by then); '' for a success or a refusal, whose empty state stays as it is. So an
+ * empty list reads "No connection…", never "No available data", when nothing could be asked.
+ */
+export const failedOnTheWayText = (reason: unknown): string => (isTransportFailure(reason) ? failureText(reason) : '');

@@ -29,7 +29,7 @@ describe('the session tear-down', () => {
   it('runs the owners\' steps in the logout order, whatever order the owners registered them in', () => {
     const log: string[] = [];
     // registered last first, as a module loaded late would
-    recordEveryStep(log, ['push-topic', 'bell', 'driverappstore', 'chat list', 'reviewOverview', 'deliveryOverview', 'schedule', 'owed chat notices', 'realtime channel', 'stop location watching']);
+    recordEveryStep(log, ['push topic', 'bell', 'cash balance and task count', 'chat list', 'review overview', 'delivery overview', 'schedule', 'owed chat notices', 'realtime channel', 'stop location watching']);
     vi.spyOn(DriverAuth, 'logout').mockImplementation(() => log.push('sign-out'));
     keys.sweep.mockImplementation(() => log.push('sweep'));
     DriverAuth.setToken('T1');
@@ -42,13 +42,13 @@ describe('the session tear-down', () => {
       'realtime channel skip=1 token=T1',
       'owed chat notices skip=1 token=T1',
       'schedule skip=1 token=T1',
-      'deliveryOverview skip=1 token=T1',
-      'reviewOverview skip=1 token=T1',
+      'delivery overview skip=1 token=T1',
+      'review overview skip=1 token=T1',
       'chat list skip=1 token=T1',
-      'driverappstore skip=1 token=T1',
+      'cash balance and task count skip=1 token=T1',
       'bell skip=1 token=T1',
       // the skip flag is forgotten before the push topic goes, which still finds the driver
-      'push-topic skip= token=T1',
+      'push topic skip= token=T1',
       'sign-out',
       'sweep',
     ]);
@@ -61,7 +61,7 @@ describe('the session tear-down', () => {
     });
     registerTeardown('schedule', () => Promise.reject(new Error('late')));
     const after = vi.fn();
-    registerTeardown('push-topic', after);
+    registerTeardown('push topic', after);
     DriverAuth.setToken('T2');
 
     endSession();

@@ -17,16 +17,16 @@ export const TEARDOWN_ORDER = [
   'owed chat notices',
   // 2. Empty the signed-in stores and caches.
   'schedule',
-  'deliveryOverview',
-  'reviewOverview',
+  'delivery overview',
+  'review overview',
   'chat list',
-  'driverappstore', // cash balance and task count
+  'cash balance and task count',
   'bell',
   'chat database cache',
   // 3. Forget the location-permission skip of this session.
   'location skip',
   // 4. Inside the shell, drop the driver's push topic (started, not awaited): it needs the identity still stored.
-  'push-topic',
+  'push topic',
   // 5. Sign out: the chat database in the background, the token and identity at once.
   'driver session',
   // 6. Every other stored key of the session.

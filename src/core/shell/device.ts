@@ -89,7 +89,7 @@ export function setAwake(): void {
 }
 
 // At logout inside the shell the driver's own topic is dropped, without waiting for it.
-registerTeardown('push-topic', () => {
+registerTeardown('push topic', () => {
   const user = DriverAuth.getUser();
   if (isNative() && user) void unsubscribeToTopic(String(user.driver_uuid));
 });

@@ -58,4 +58,4 @@ export const useDriverappStore = defineStore('driverappstore', {
 });
 
 // Logout empties the balance and the task count, so the next driver sees none of them.
-registerTeardown('driverappstore', () => useDriverappStore().clearData());
+registerTeardown('cash balance and task count', () => useDriverappStore().clearData());

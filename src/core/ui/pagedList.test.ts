@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { HttpFailure } from '@/core/api/http';
 import { describe, expect, it, vi } from 'vitest';
 import { usePagedList, type InfiniteScrollHandle } from '@/core/ui/pagedList';
 import { endSessionGeneration } from '@/core/generation';
@@ -78,6 +79,25 @@ describe('usePagedList', () => {
     expect(list.ended.value).toBe(true);
     expect(list.rows.value).toEqual(['a']);
     expect(list.page.value).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', 'No more', ''],
+    ['no connection', new HttpFailure('Network Error', 'ERR_NETWORK'), 'No connection. Check your network and try again.'],
+  ])('a list ended by %s holds the text of a failure on the way until the next reset or page', async (_case, failure, text) => {
+    let fail = true;
+    const list = usePagedList(async () => {
+      if (fail) throw failure;
+      return ['a'];
+    });
+    await list.onLoad(1, () => undefined);
+    expect(list.failedOnTheWay.value).toBe(text);
+    list.reset(ref(kit()));
+    expect(list.failedOnTheWay.value).toBe('');
+    await list.onLoad(1, () => undefined);
+    fail = false;
+    await list.onLoad(1, () => undefined);
+    expect(list.failedOnTheWay.value).toBe('');
   });
 
   it('drops a page of the previous listing that arrives after a reset, and never calls its done', async () => {

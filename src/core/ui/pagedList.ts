@@ -6,6 +6,7 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { useLoadLine, type LoadTicket } from '@/core/generation';
+import { failedOnTheWayText } from '@/core/api/failureText';
 
 /** What the loader needs of the kit's infinite scroll to start it again from page 1. */
 export interface InfiniteScrollHandle {
@@ -34,6 +35,8 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
   const loading = ref(true);
   /** No further page is asked until the next reset: a page failed, or one came with no rows. */
   const ended = ref(false);
+  /** The text of a failure on the way that ended the list ('' otherwise), for the empty state's place. */
+  const failedOnTheWay = ref('');
   const listings = useLoadLine();
   let listing: LoadTicket = listings.begin();
   /** A pull's completion, waiting for the first page of the listing its reset started. */
@@ -56,10 +59,12 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     loading.value = true;
     let failed = false;
     let reply: R | undefined;
+    let reason: unknown;
     try {
       reply = await fetchPage(index);
-    } catch {
+    } catch (error) {
       failed = true;
+      reason = error;
     }
     // a reset, the screen's end or the session's came in between: this page belongs to a listing
     // that is gone, and so does its done
@@ -69,6 +74,7 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
       page.value = index;
     }
     ended.value = failed || pages.value.at(-1)!.length === 0;
+    failedOnTheWay.value = failed ? failedOnTheWayText(reason) : '';
     loading.value = false;
     done(ended.value);
     settle();
@@ -86,6 +92,7 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     replies.value = [];
     page.value = 0;
     ended.value = false;
+    failedOnTheWay.value = '';
     loading.value = false;
     const kit = scroll.value;
     if (!kit) return settle();
@@ -95,5 +102,5 @@ export function usePagedList<T, R = T[]>(fetchPage: PageFetcher<R>, rowsOf: (rep
     kit.trigger();
   }
 
-  return { replies, pages, rows, page, loading, ended, onLoad, reset };
+  return { replies, pages, rows, page, loading, ended, failedOnTheWay, onLoad, reset };
 }

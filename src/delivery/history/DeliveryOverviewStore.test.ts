@@ -7,15 +7,21 @@ import { endSession } from '@/core/session/teardown';
 import { fakeNetwork } from '@/test/fakeAdapter';
 import { ApiHelper } from '@/core/api/ApiHelper';
 import { deferredCalls } from '@/test/deferred';
+import { spyFeedback } from '@/test/feedbackSpy';
 
 const FIGURES = [{ label: 'Today', value: 3 }];
 
 let net: ReturnType<typeof fakeNetwork>;
+let notices: ReturnType<typeof spyFeedback>;
 beforeEach(() => {
   setActivePinia(createPinia());
   net = fakeNetwork(ApiClient);
+  notices = spyFeedback();
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  vi.restoreAllMocks();
+});
 
 describe('delivery overview store', () => {
   it('keeps the details of deliveriesOverview whole, and an empty list after a failure', async () => {
@@ -30,6 +36,20 @@ describe('delivery overview store', () => {
     await store.deliveriesOverview();
     expect(store.data).toEqual([]);
     expect(store.loading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { data: { code: 2, msg: 'Nothing yet', details: null } }, [], ''],
+    ['an HTTP error', { status: 502 }, ['The server could not answer. Please try again. (HTTP 502)'], 'The server could not answer. Please try again. (HTTP 502)'],
+    ['no connection', 'network-error' as const, ['No connection. Check your network and try again.'], 'No connection. Check your network and try again.'],
+  ])('after %s: empty figures; a failure on the way is told and kept for the card until a load succeeds', async (_case, reply, told, failed) => {
+    const store = useDeliveryOverviewStore();
+    net.reply(reply, { data: { code: 1, details: FIGURES } });
+    await store.deliveriesOverview();
+    expect([store.data, store.failed]).toEqual([[], failed]);
+    expect(notices.map((n) => n.message)).toEqual(told);
+    await store.deliveriesOverview();
+    expect([store.data, store.failed]).toEqual([FIGURES, '']);
   });
 
   it('is emptied by the session tear-down', async () => {

@@ -4,6 +4,7 @@
  */
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import { failedOnTheWayText, noticeTransportFailure } from '@/core/api/failureText';
 import { registerTeardown } from '@/core/session/teardown';
 import { landLatest, loadLine } from '@/core/generation';
 
@@ -15,6 +16,8 @@ export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
     /** The `details` of `deliveriesOverview` kept whole; an empty list before and after a failure. */
     data: [] as unknown,
     loading: false,
+    /** Why the last load could not ask (no connection, a server failure), for the card's empty place; '' otherwise. */
+    failed: '',
   }),
   actions: {
     async deliveriesOverview() {
@@ -22,9 +25,12 @@ export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
       await landLatest(overviewLoads, () => ApiHelper.fetchDataByTokenPost('deliveriesOverview'), {
         success: (reply) => {
           this.data = reply.details ?? [];
+          this.failed = '';
         },
-        failure: () => {
+        failure: (reason) => {
           this.data = [];
+          this.failed = failedOnTheWayText(reason);
+          noticeTransportFailure(reason, ApiHelper.notify);
         },
         settled: () => {
           this.loading = false;
@@ -34,9 +40,10 @@ export const useDeliveryOverviewStore = defineStore('deliveryOverview', {
     clearData() {
       this.data = [];
       this.loading = false;
+      this.failed = '';
     },
   },
 });
 
 // The next driver on this phone must not see these figures.
-registerTeardown('deliveryOverview', () => useDeliveryOverviewStore().clearData());
+registerTeardown('delivery overview', () => useDeliveryOverviewStore().clearData());

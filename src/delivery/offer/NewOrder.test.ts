@@ -301,11 +301,15 @@ describe('declining', () => {
     expect(submitButton().disabled).toBe(false);
   });
 
-  it('a failed reason list leaves only Others', async () => {
+  it.each([
+    ['refused', { data: { code: 2, msg: 'No reasons', details: null } }, undefined],
+    ['an HTTP error', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)'],
+    ['no connection', 'network-error' as const, 'No connection. Check your network and try again.'],
+  ])('a reason list %s leaves only Others; a failure on the way is told, and said above it', async (_case, reply, text) => {
     useActivityStore().settings_data = {};
     router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: NewOrder }] });
     await router.push('/order/new?order_uuid=' + UUID);
-    net.reply(ok(PREVIEW), { status: 500 });
+    net.reply(ok(PREVIEW), reply);
     wrapper = mount(
       defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }),
       { global: { plugins: [router] }, attachTo: document.body },
@@ -313,5 +317,7 @@ describe('declining', () => {
     await flushPromises();
     await openReasons(wrapper);
     expect([...document.querySelectorAll('[data-dialog="ReasonDialog"] .q-item')].map((r) => r.textContent?.trim())).toEqual(['Others']);
+    expect(notices).toEqual(text ? [{ color: 'dark', message: text, icon: 'error_outline' }] : []);
+    expect(document.querySelector('[data-dialog="ReasonDialog"] [data-failed]')?.textContent).toBe(text);
   });
 });

@@ -158,11 +158,12 @@ describe('DeliveriesPage', () => {
     ['a dropped connection', 'network-error' as const, ['No connection. Check your network and try again.']],
     ['a reply that is no envelope', { data: 'maintenance' }, ['Something went wrong. Please try again.']],
     ['an empty list', listReply(), []],
-  ])('after %s shows the empty state with the Deliveries title, and says when the network failed', async (_what, reply, said) => {
+  ])('after %s shows the empty state with the Deliveries title, and says (there too) when the list could not be had', async (_what, reply, said) => {
     const notices = spyFeedback();
     net.reply(reply);
     const w = await open();
-    expect(w.text()).toContain('You have no pending deliveries');
+    // "no pending deliveries" only when the server said so; otherwise why nothing could be listed
+    expect(w.find('.deliveries-page__empty .text-weight-bold').text()).toBe(said[0] ?? 'You have no pending deliveries');
     expect(w.text()).toContain('Make sure your internet is always connected');
     expect(title()).toBe('Deliveries');
     expect(notices.map((n) => n.message)).toEqual(said);
@@ -226,7 +227,8 @@ describe('DeliveriesPage', () => {
     await flushPromises();
     expect(done).toHaveBeenCalledOnce();
     expect(title()).toBe('Step 3');
-    expect(w.text()).toContain('You have no pending deliveries');
+    expect(w.text()).toContain('No connection. Check your network and try again.');
+    expect(w.text()).not.toContain('You have no pending deliveries');
   });
 
   it('a list that arrives after the driver left opens no offer', async () => {

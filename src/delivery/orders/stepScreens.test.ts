@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import { QLayout, QPageContainer } from 'quasar';
+import { HttpFailure } from '@/core/api/http';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
@@ -252,17 +253,49 @@ describe('OrderDetails', () => {
     expect(JSON.parse(String(net.sent[0]!.body))).toEqual({ order_uuid: 'uuid-1038' });
   });
 
-  it('a failure reads as 0 items and expands to nothing; another order loads its own lines', async () => {
-    net.reply('network-error');
+  it('a refusal reads as 0 items and expands to nothing, silently; another order loads its own lines', async () => {
+    net.reply({ data: { code: 2, msg: 'Order not found', details: null } });
     const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
     await flushPromises();
     expect(w.find('.q-item').text()).toContain('View order Item(0)');
     await w.find('.q-item').trigger('click');
     expect(w.findAll('[data-item]')).toHaveLength(0);
+    expect(notices).toEqual([]);
     net.reply(ok({ items: ITEMS, item_count: 3 }));
     await setScreenProps({ order_uuid: 'uuid-1041' });
     await flushPromises();
     expect(JSON.parse(String(net.sent[1]!.body))).toEqual({ order_uuid: 'uuid-1041' });
     expect(w.findAll('[data-item]')).toHaveLength(2);
   });
+
+  it.each([
+    ['no connection', 'network-error' as const, 'No connection. Check your network and try again.'],
+    ['an HTTP error', { status: 502 }, 'The server could not answer. Please try again. (HTTP 502)'],
+  ])('after %s it says so, in a notice and in the row\'s place, and never reads as 0 items; the next order clears it', async (_case, reply, text) => {
+    net.reply(reply);
+    const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
+    await flushPromises();
+    expect(notices).toEqual([{ color: 'dark', message: text, icon: 'error_outline' }]);
+    expect(w.find('[data-failed]').text()).toBe(text);
+    expect(w.text()).not.toMatch(/Item\(0\)|0 Item/);
+    net.reply(ok({ items: ITEMS, item_count: 3 }));
+    await setScreenProps({ order_uuid: 'uuid-1041' });
+    await flushPromises();
+    expect(w.find('[data-failed]').exists()).toBe(false);
+    expect(w.find('.q-item').text()).toContain('View order Items(3)');
+  });
+
+  it('a failed load of an order no longer shown tells nothing', async () => {
+    const { call, waiting } = deferredCalls();
+    vi.spyOn(ApiHelper, 'fetchDataByToken').mockImplementation(call as never);
+    const w = mountScreen(OrderDetails, { order_uuid: 'uuid-1038' });
+    await setScreenProps({ order_uuid: 'uuid-1041' });
+    waiting[1]!.resolve({ code: 1, details: { items: ITEMS, item_count: 3 } });
+    waiting[0]!.reject(new HttpFailure('Network Error', 'ERR_NETWORK'));
+    await flushPromises();
+    expect(notices).toEqual([]);
+    expect(w.find('[data-failed]').exists()).toBe(false);
+    expect(w.find('.q-item').text()).toContain('View order Items(3)');
+  });
+
 });

@@ -5,7 +5,7 @@
  */
 import { computed, ref, watch, type Ref } from 'vue';
 import { ApiHelper, formText } from '@/core/api/ApiHelper';
-import { tellingTransportFailure as telling } from '@/core/api/failureText';
+import { tellingTransportFailure } from '@/core/api/failureText';
 import { landLatest, useLoadLine } from '@/core/generation';
 import { settingsReady } from '@/core/stores/serverZone';
 import { t } from '@/core/i18n';
@@ -35,7 +35,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
   async function fetchPage(page: number): Promise<Partial<AvailableShiftPage>> {
     await ready;
     const body = { page, date: today_date.value, zone_ids: zone_ids.value };
-    const reply = await telling(() => ApiHelper.fetchDataByTokenPost2<AvailableShiftPage>('getAvailableShift', body));
+    const reply = await tellingTransportFailure(() => ApiHelper.fetchDataByTokenPost2<AvailableShiftPage>('getAvailableShift', body));
     return isRecord(reply.details) ? reply.details : {};
   }
 
@@ -63,7 +63,7 @@ export function useShiftFinder(options: { is_home: boolean; scroll: ScrollRef })
     const load = async () => {
       await ready;
       const body = formText({ date: today_date.value });
-      return telling(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body));
+      return tellingTransportFailure(() => ApiHelper.fetchDataByTokenPost<CurrentShiftDetails>('currentShift', body));
     };
     await landLatest(currentLoads, load, {
       success: (reply) => {

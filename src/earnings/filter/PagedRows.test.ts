@@ -18,7 +18,7 @@ type Row = { id: string };
 /** A host screen as the app writes one (a compiled template), counting every row it draws. */
 function mountList(first: Row[][]) {
   const drawn: string[] = [];
-  const list = { pages: shallowRef(first), loading: ref(false), page: ref(first.length), onLoad: () => undefined, reset: () => undefined };
+  const list = { pages: shallowRef(first), loading: ref(false), page: ref(first.length), failedOnTheWay: ref(''), onLoad: () => undefined, reset: () => undefined };
   const mark = ref('');
   const Host = defineComponent({
     components: { PagedRows: PagedRows as unknown as Component },
@@ -60,5 +60,16 @@ describe('PagedRows', () => {
     list.pages.value = [];
     await nextTick();
     expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal, or no rows', '', 'No available data'],
+    ['a failure on the way', 'No connection. Check your network and try again.', 'No connection. Check your network and try again.'],
+  ])('with nothing held after %s, the empty texts say %j over the pull hint', async (_case, failed, title) => {
+    const { wrapper, list } = mountList([]);
+    list.failedOnTheWay.value = failed;
+    await nextTick();
+    expect(wrapper.find('[data-testid="list-empty"] .dl-empty__title').text()).toBe(title);
+    expect(wrapper.find('[data-testid="list-empty"] .dl-empty__text').text()).toBe('Pull down the page to refresh');
   });
 });

@@ -44,27 +44,32 @@ describe('SavedPaymentlist', () => {
     expect(list.wrapper.findAll('.saved-payment-list__row')).toHaveLength(2);
     expect(list.marked()).toEqual(marked);
     expect(list.wrapper.emitted('setPaymentuuid') ?? []).toEqual(events);
-    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[true]]);
+    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[true, '']]);
     expect(list.wrapper.emitted('setLoading')).toEqual([[true], [false]]);
   });
 
   it.each([
-    ['a refusal, silently', { data: { code: 0, msg: 'No saved payment' } } as FakeReply, []],
-    ['a dropped connection, with a notice', 'network-error' as FakeReply, [{ color: 'dark', message: 'No connection. Check your network and try again.', icon: 'error_outline' }]],
-  ])('empties the list on %s', async (_case, reply, expected) => {
+    ['a refusal, silently', { data: { code: 0, msg: 'No saved payment' } } as FakeReply, [], ''],
+    [
+      'a dropped connection, with a notice',
+      'network-error' as FakeReply,
+      [{ color: 'dark', message: 'No connection. Check your network and try again.', icon: 'error_outline' }],
+      'No connection. Check your network and try again.',
+    ],
+  ])('empties the list on %s, telling the host why when it failed on the way', async (_case, reply, expected, failed) => {
     const list = await load({ data: { code: 1, details: { data: ROWS, default_payment_uuid: { payment_uuid: 'pm-1' } } } });
     network.reply(reply);
     await (list.wrapper.vm as unknown as { getPaymentSaved: () => Promise<void> }).getPaymentSaved();
     await flushPromises();
     expect(list.wrapper.findAll('.saved-payment-list__row')).toHaveLength(0);
-    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[true], [false]]);
+    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[true, ''], [false, failed]]);
     expect(list.wrapper.emitted('setPaymentuuid')).toEqual([['pm-1'], ['']]);
     expect(notices).toEqual(expected);
   });
 
   it('reports no data for a list that came back empty, so the host shows its empty text', async () => {
     const list = await load({ data: { code: 1, details: { data: [], default_payment_uuid: null } } });
-    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[false]]);
+    expect(list.wrapper.emitted('afterGetpayment')).toEqual([[false, '']]);
   });
 
   it('makes a tapped row the selection and the default, and keeps the selection when the server refuses', async () => {

@@ -1,0 +1,162 @@
+/**
+ * Loads whose refusal passes in silence still tell of a failure on the way (an HTTP error, a dropped
+ * connection), and never let their empty state stand for data they could not ask for.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useHarness } from './harness';
+import { moveOrderOn } from './orderSteps';
+
+const h = useHarness({ resetEachTest: true });
+
+/** The contractor's cash order, at step 2 in the seed. */
+const CASH = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001038';
+const OFFERED = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001041';
+
+
+interface FailingLoad {
+  /** The endpoint that fails. */
+  target: string;
+  route: string;
+  before?: () => Promise<void>;
+  /** Brings the screen to where the load's data would show; gives the place that shows the failure. */
+  reach: (page: Page) => Promise<Locator>;
+  /** What the screen shows for "no data", which must not stand for a failed load. */
+  empty?: RegExp;
+}
+
+const LOADS: [string, FailingLoad][] = [
+  [
+    'the order lines of the pickup step',
+    {
+      target: 'orderdetails',
+      route: '/home/deliveries',
+      before: () => moveOrderOn(h, 'contractor', CASH, ['onthewayvendor', 'arrivedatvendor']),
+      reach: async (page) => page.locator('[data-screen="OrderPickup"] [data-widget="OrderDetails"]'),
+      empty: /Item\(0\)|0 Item/,
+    },
+  ],
+  [
+    "the offer's decline reasons",
+    {
+      target: 'declineReasonList',
+      route: '/order/new?order_uuid=' + OFFERED,
+      reach: async (page) => {
+        await page.locator('.q-header').getByRole('button', { name: 'Decline' }).click();
+        await page.locator('[data-dialog="decline-confirm"]').getByRole('button', { name: 'Decline' }).click();
+        const dialog = page.locator('[data-dialog="ReasonDialog"]');
+        await dialog.getByText('Others', { exact: true }).waitFor();
+        // only "Others" is left, with the failure said above it (below), not a list without reasons
+        expect(await dialog.locator('[role="radio"]').allInnerTexts()).toEqual(['Others']);
+        return dialog;
+      },
+    },
+  ],
+  [
+    "today's shifts on the home screen",
+    {
+      target: 'getshift',
+      route: '/home',
+      reach: async (page) => page.getByTestId('no-shifts'),
+      empty: /shifts starting soon/,
+    },
+  ],
+  [
+    'the saved payment methods',
+    {
+      target: 'getPaymentSaved',
+      route: '/account/payments',
+      reach: async (page) => page.locator('[data-screen="PaymentsList"]'),
+      empty: /No Payment available|not added payment/,
+    },
+  ],
+  [
+    'the saved payment methods of a top-up',
+    {
+      target: 'getPaymentSaved',
+      route: '/account/cashin?amount=500',
+      reach: async (page) => page.getByTestId('no-saved-payment'),
+      empty: /not added payment/,
+    },
+  ],
+  [
+    "the profile's deliveries card",
+    {
+      target: 'deliveriesOverview',
+      route: '/account/profile',
+      reach: async (page) => page.getByTestId('deliveries-overview'),
+      empty: /No available data/,
+    },
+  ],
+  [
+    'the notification inbox',
+    {
+      target: 'getNotification',
+      route: '/account/notifications',
+      reach: async (page) => page.getByTestId('notifications-empty'),
+      empty: /No available data/,
+    },
+  ],
+  [
+    'the on-demand zones',
+    {
+      target: 'getOndemanzone',
+      route: '/selectzone',
+      reach: async (page) => {
+        // an empty choice sent now would clear zones the driver never saw
+        await page.locator('[data-screen="SelectZone"] button:disabled', { hasText: 'Submit' }).waitFor();
+        return page.locator('[data-screen="SelectZone"]');
+      },
+    },
+  ],
+];
+
+const FAULTS = [
+  ['an HTTP error', { status: 502 }, 'The server could not answer. Please try again. (HTTP 502)'],
+  // Chromium sends a POST again on each reused connection that closes: every try is dropped
+  ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.'],
+] as const;
+
+const CASES = LOADS.flatMap(([name, load]) => FAULTS.map(([kind, fault, text]) => [name, kind, load, fault, text] as const));
+
+describe('a load that fails on the way', () => {
+  it.each(CASES)('%s, after %s: a notice, and the failure in place of the empty state', async (name, kind, load, fault, text) => {
+    await load.before?.();
+    await h.fault({ target: load.target, ...fault });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: load.route });
+    await page.locator('.q-notification', { hasText: text }).first().waitFor();
+    const place = await load.reach(page);
+    const failed = place.getByText(text, { exact: true });
+    await failed.waitFor();
+    if (load.empty) expect(await place.innerText()).not.toMatch(load.empty);
+    if (kind === 'an HTTP error') await page.screenshot({ path: `/tmp/load-failed-${load.target}.png` });
+    void name;
+    await context.close();
+  });
+});
+
+/** The paged lists, which told such a failure already: their empty texts now say why, too. */
+const LISTS = [
+  ['the shift history', 'shifthistory', '/home/schedule'],
+  ['the shift search', 'getAvailableShift', '/shift/find'],
+  ['the reviews', 'getReview', '/account/reviews'],
+  ['the delivery history', 'orderhistory', '/home/history'],
+  ['the wallet history', 'walletHistory', '/home/wallet'],
+  ['the cash-out history', 'getCashoutHistory', '/account/cashout-history'],
+] as const;
+
+describe('a paged list whose first page fails on the way', () => {
+  it.each(LISTS.flatMap(([name, target, route]) => FAULTS.map(([kind, fault, text]) => [name, kind, target, route, fault, text] as const)))(
+    '%s, after %s: the notice, and the empty texts saying why',
+    async (_name, _kind, target, route, fault, text) => {
+      await h.fault({ target, ...fault });
+      const { context, page } = await h.open({ signedIn: 'contractor', route });
+      await page.locator('.q-notification', { hasText: text }).first().waitFor();
+      const empty = page.getByTestId('list-empty');
+      await empty.getByText(text, { exact: true }).waitFor();
+      expect(await empty.innerText()).not.toMatch(/No available/);
+      expect(await empty.innerText()).toContain('Pull down the page to refresh');
+      await context.close();
+    },
+  );
+});
