@@ -17,6 +17,12 @@ import { instantOf } from '../dev-backend/clock';
 export const SERVER_NOON = Date.parse('2026-03-04T09:00:00Z');
 
 /**
+ * 02:00 on that Wednesday in the server's zone, while a phone on UTC time is still on Tuesday: for
+ * the day's lists, which must ask for the server's day, well away from its midnight.
+ */
+export const SERVER_DAY_AHEAD = Date.parse('2026-03-03T23:00:00Z');
+
+/**
  * E2E_NOW (an ISO date-time with its offset, or epoch milliseconds) runs the browser tests as if this
  * machine's clock had read that instant when the file started: this process's Date (the back end,
  * luxon, the tests) and every page opened run from there. A check that no test depends on the hour.
@@ -24,11 +30,13 @@ export const SERVER_NOON = Date.parse('2026-03-04T09:00:00Z');
 const runAt = process.env.E2E_NOW ? instantOf(process.env.E2E_NOW) : undefined;
 if (process.env.E2E_NOW && runAt === undefined) throw new Error('E2E_NOW must be an ISO date-time with its offset or epoch milliseconds');
 const SHIFTED = Symbol.for('e2e.shiftedDate');
-if (runAt !== undefined && !(SHIFTED in Date)) {
+/** How far this process's Date runs ahead of the real time (E2E_NOW). */
+const shiftedBy: number = (Date as unknown as Record<symbol, number>)[SHIFTED] ?? (runAt === undefined ? 0 : runAt - Date.now());
+if (shiftedBy !== 0 && !(SHIFTED in Date)) {
   const Real = Date;
-  const offset = runAt - Real.now();
+  const offset = shiftedBy;
   class ShiftedDate extends Real {
-    static readonly [SHIFTED] = true;
+    static readonly [SHIFTED] = offset;
     constructor(...args: ConstructorParameters<DateConstructor> | []) {
       if (args.length === 0) super(Real.now() + offset);
       else super(...(args as ConstructorParameters<DateConstructor>));
@@ -37,7 +45,7 @@ if (runAt !== undefined && !(SHIFTED in Date)) {
       return Real.now() + offset;
     }
   }
-  globalThis.Date = ShiftedDate as DateConstructor;
+  globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 
 /** An instant as the test control API takes it. */
@@ -237,7 +245,9 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
     if (options.clock !== undefined) await setClock(options.clock);
     const backEnd = (await control('clock')) as { now: number; set: boolean };
-    if (options.clock !== undefined || backEnd.set || runAt !== undefined) await context.clock.install({ time: backEnd.now });
+    // Playwright runs the page's clock on from the time this process's Date gave when it was set: under
+    // E2E_NOW that Date runs ahead by shiftedBy, which the page would lose.
+    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await context.clock.install({ time: backEnd.now + shiftedBy });
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(
