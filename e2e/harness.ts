@@ -48,6 +48,13 @@ if (shiftedBy !== 0 && !(SHIFTED in Date)) {
   globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 
+/**
+ * Playwright runs a page's clock on by the time passed since it was set, measured from this process's
+ * Date to the page's real one, and never back: under an E2E_NOW in the past the page would gain the
+ * shift back, so it is set that much earlier.
+ */
+const pageClockLag = Math.min(shiftedBy, 0);
+
 /** An instant as the test control API takes it. */
 export type Instant = Date | number;
 const millisOf = (at: Instant): number => (typeof at === 'number' ? at : at.getTime());
@@ -245,9 +252,7 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
     if (options.clock !== undefined) await setClock(options.clock);
     const backEnd = (await control('clock')) as { now: number; set: boolean };
-    // Playwright runs the page's clock on from the time this process's Date gave when it was set: under
-    // E2E_NOW that Date runs ahead by shiftedBy, which the page would lose.
-    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await context.clock.install({ time: backEnd.now + shiftedBy });
+    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await context.clock.install({ time: backEnd.now + pageClockLag });
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(
