@@ -3,7 +3,7 @@
  * Chromium driven by Playwright, pages signed in as a demo driver, faults, the requests the back end
  * received, a stand-in for the native shell, and one clock for the page and the back end.
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../dev-backend/server';
 import type { Fault, ReceivedRequest } from '../dev-backend/state/index';
@@ -54,6 +54,14 @@ if (shiftedBy !== 0 && !(SHIFTED in Date)) {
  * shift back, so it is set that much earlier.
  */
 const pageClockLag = Math.min(shiftedBy, 0);
+
+/**
+ * Installs Playwright's clock in a context's pages at `at` (epoch milliseconds), from where it runs on
+ * at the real pace: for a context a test makes itself, with the back end's time (Harness.now).
+ */
+export async function startPageClock(context: BrowserContext, at: number): Promise<void> {
+  await context.clock.install({ time: at + pageClockLag });
+}
 
 /** An instant as the test control API takes it. */
 export type Instant = Date | number;
@@ -252,7 +260,7 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
     if (options.clock !== undefined) await setClock(options.clock);
     const backEnd = (await control('clock')) as { now: number; set: boolean };
-    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await context.clock.install({ time: backEnd.now + pageClockLag });
+    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await startPageClock(context, backEnd.now);
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(
@@ -308,6 +316,11 @@ export function useHarness(options: { resetEachTest?: boolean; clock?: Instant }
   if (options.resetEachTest) {
     beforeEach(async () => {
       await started!.reset(options.clock);
+    });
+  } else {
+    // without a reset, a clock a test moved goes back to the real time for the next test
+    afterEach(async () => {
+      if (started && (await started.control('clock')).set) await started.setClock(null);
     });
   }
   return new Proxy({} as Harness, {
