@@ -3,12 +3,12 @@
  * Chromium driven by Playwright, pages signed in as a demo driver, faults, the requests the back end
  * received, a stand-in for the native shell, and one clock for the page and the back end.
  */
+import { pageClockLag, shiftedBy } from './runAt';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../dev-backend/server';
 import type { Fault, ReceivedRequest } from '../dev-backend/state/index';
 import { findChromium } from '../scripts/chromium';
-import { instantOf } from '../dev-backend/clock';
 
 /**
  * Noon in the server's zone (Africa/Nairobi, UTC+3 all year) on a Wednesday in the middle of a month:
@@ -21,39 +21,6 @@ export const SERVER_NOON = Date.parse('2026-03-04T09:00:00Z');
  * the day's lists, which must ask for the server's day, well away from its midnight.
  */
 export const SERVER_DAY_AHEAD = Date.parse('2026-03-03T23:00:00Z');
-
-/**
- * E2E_NOW (an ISO date-time with its offset, or epoch milliseconds) runs the browser tests as if this
- * machine's clock had read that instant when the file started: this process's Date (the back end,
- * luxon, the tests) and every page opened run from there. A check that no test depends on the hour.
- */
-const runAt = process.env.E2E_NOW ? instantOf(process.env.E2E_NOW) : undefined;
-if (process.env.E2E_NOW && runAt === undefined) throw new Error('E2E_NOW must be an ISO date-time with its offset or epoch milliseconds');
-const SHIFTED = Symbol.for('e2e.shiftedDate');
-/** How far this process's Date runs ahead of the real time (E2E_NOW). */
-const shiftedBy: number = (Date as unknown as Record<symbol, number>)[SHIFTED] ?? (runAt === undefined ? 0 : runAt - Date.now());
-if (shiftedBy !== 0 && !(SHIFTED in Date)) {
-  const Real = Date;
-  const offset = shiftedBy;
-  class ShiftedDate extends Real {
-    static readonly [SHIFTED] = offset;
-    constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(Real.now() + offset);
-      else super(...(args as ConstructorParameters<DateConstructor>));
-    }
-    static override now(): number {
-      return Real.now() + offset;
-    }
-  }
-  globalThis.Date = ShiftedDate as unknown as DateConstructor;
-}
-
-/**
- * Playwright runs a page's clock on by the time passed since it was set, measured from this process's
- * Date to the page's real one, and never back: under an E2E_NOW in the past the page would gain the
- * shift back, so it is set that much earlier.
- */
-const pageClockLag = Math.min(shiftedBy, 0);
 
 /**
  * Installs Playwright's clock in a context's pages at `at` (epoch milliseconds), from where it runs on
