@@ -80,6 +80,8 @@ export interface OpenOptions {
    * starts at the back end's time when that is not the real one (see setClock, reset, E2E_NOW).
    */
   clock?: Instant;
+  /** A phone whose clock is off: it runs this many milliseconds ahead of the back end's (behind when negative). */
+  clockSkew?: number;
   /**
    * A virtual platform authenticator (passkeys). The page then opens on "localhost": a passkey's
    * relying party is a host name, never an address.
@@ -227,7 +229,9 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
     if (options.clock !== undefined) await setClock(options.clock);
     const backEnd = (await control('clock')) as { now: number; set: boolean };
-    if (options.clock !== undefined || backEnd.set || shiftedBy !== 0) await startPageClock(context, backEnd.now);
+    if (options.clock !== undefined || options.clockSkew !== undefined || backEnd.set || shiftedBy !== 0) {
+      await startPageClock(context, backEnd.now + (options.clockSkew ?? 0));
+    }
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(
