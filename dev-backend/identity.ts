@@ -23,16 +23,16 @@ export function identityOf(driver: DemoDriver) {
   };
 }
 
-export function identityToken(driver: DemoDriver): string {
-  return signJwt(identityOf(driver), JWT_KEY);
+export function identityToken(state: DevState, driver: DemoDriver): string {
+  return signJwt(identityOf(driver), JWT_KEY, state.clock);
 }
 
 /** Signs a driver in: a new driver token and the identity token. */
 export function signIn(state: DevState, driver: DemoDriver) {
-  return { token: state.issueToken(driver), user_token: identityToken(driver) };
+  return { token: state.issueToken(driver), user_token: identityToken(state, driver) };
 }
 
 /** A sign-in as the app's sign-in screens read it: the opaque driver token and the identity token. */
 export function signInResult(state: DevState, driver: DemoDriver) {
-  return { user_token: state.issueToken(driver), user_data: identityToken(driver) };
+  return { user_token: state.issueToken(driver), user_data: identityToken(state, driver) };
 }

@@ -88,7 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       query: Object.fromEntries(url.searchParams),
       headers: { ...request.headers },
       body: (request as any).rawBody ?? '',
-      at: Date.now(),
+      at: state.clock.now(),
     });
   });
 

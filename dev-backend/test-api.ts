@@ -1,12 +1,14 @@
 /**
  * The test control API (only when the server is started for tests): reset the state, make an
  * endpoint refuse, fail with an HTTP status, answer slowly, answer a non-record body or drop the
- * connection, or apply a request and then drop the connection before its reply (a lost reply); read the requests received; sign a demo driver in.
+ * connection, or apply a request and then drop the connection before its reply (a lost reply); read the requests received; sign a demo driver in;
+ * set the back end's clock.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DevState, type Fault } from './state/index';
 import { refuse } from './driver-api';
 import { identityOf, signIn } from './identity';
+import { instantOf } from './clock';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -53,12 +55,35 @@ export async function applyFault(state: DevState, path: string, request: Fastify
   if (fault.refuse !== undefined) return reply.send(refuse(fault.refuse));
 }
 
+const clockReading = (state: DevState) => ({ now: state.clock.now(), set: state.clock.isSet });
+
 export function installTestApi(app: FastifyInstance, state: DevState): void {
-  app.post('/__test__/reset', async () => {
-    const fresh = new DevState();
-    Object.assign(state, fresh);
-    return { ok: true };
+  /**
+   * Back to the seed: {now} (an instant, see instantOf) sets the clock there first, so the seed is
+   * placed around it; without it the clock goes back to the real time.
+   */
+  app.post('/__test__/reset', async (request, reply) => {
+    const { now } = JSON.parse(String(request.body || '{}')) as { now?: unknown };
+    const instant = now === undefined ? undefined : instantOf(now);
+    if (now !== undefined && instant === undefined) return reply.code(400).send({ error: 'now must be epoch milliseconds or an ISO date-time with its offset' });
+    state.clock.set(instant);
+    Object.assign(state, new DevState(state.clock, instant));
+    return { ok: true, now: new Date(state.clock.now()).toISOString() };
   });
+
+  /**
+   * The back end's clock: {now} moves it to an instant (the seed stays where it is, as time passing
+   * would leave it), {now: null} back to the real time. GET reads it.
+   */
+  app.post('/__test__/clock', async (request, reply) => {
+    const { now } = JSON.parse(String(request.body || '{}')) as { now?: unknown };
+    const instant = now === null ? undefined : instantOf(now);
+    if (now !== null && instant === undefined) return reply.code(400).send({ error: 'now must be epoch milliseconds, an ISO date-time with its offset, or null' });
+    state.clock.set(instant);
+    return clockReading(state);
+  });
+
+  app.get('/__test__/clock', async () => clockReading(state));
 
   app.post('/__test__/fault', async (request) => {
     const fault = JSON.parse(String(request.body || '{}')) as Fault;

@@ -27,7 +27,7 @@ import { emulatorHostsFromEnv, emulatorsMissingReason, startEmulators, type Emul
 import { databaseClient } from './databaseClient';
 import { serviceUpdate } from './databaseService';
 import { findChromium } from '../scripts/chromium';
-import { until, useHarness } from './harness';
+import { SERVER_NOON, startPageClock, until, useHarness } from './harness';
 
 const hosts = emulatorHostsFromEnv();
 const skipped = hosts ? '' : ` (skipped: ${emulatorsMissingReason() ?? 'the chat database emulators were not started'})`;
@@ -97,7 +97,9 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     return { id, customer, db, driverUuid };
   }
 
-  function writeAsCustomer(setup: Setup, message: string, at = new Date()): Promise<unknown> {
+  /** A message of the customer's, written at `at` (the back end's time when absent). */
+  async function writeAsCustomer(setup: Setup, message: string, at?: Date): Promise<unknown> {
+    at ??= new Date(await h.now());
     return addDoc(collection(setup.db, 'chats', setup.id, 'messages'), {
       message,
       senderID: setup.customer,
@@ -116,7 +118,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await addDoc(collection(db, 'chats', setup.id, 'messages'), {
       message,
       senderID: setup.driverUuid,
-      timestamp: Timestamp.now(),
+      timestamp: Timestamp.fromMillis(await h.now()),
       serverTimestamp: serverTimestamp(),
       fileUrl: '',
       fileType: '',
@@ -139,8 +141,10 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   const bubbles = (page: Page) => page.locator('[data-testid="chat-text"]').allTextContents();
 
   it('shows the thread, the other party and their typing, and a message the customer writes appears live', async () => {
+    // at noon: the two messages a minute apart are on one day, which stays today
+    await h.setClock(SERVER_NOON);
     const setup = await conversation();
-    await writeAsCustomer(setup, '<b>Gate code</b> 1234', new Date(Date.now() - 60_000));
+    await writeAsCustomer(setup, '<b>Gate code</b> 1234', new Date((await h.now()) - 60_000));
     const { context, page } = await openChat(setup);
     await expect.poll(() => bubbles(page), { timeout: 15_000 }).toEqual(['<b>Gate code</b> 1234']);
     expect(await page.getByTestId('chat-title').textContent()).toBe("Mary Ann O'Neil & Co");
@@ -156,16 +160,18 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await page.getByTestId('chat-typing').waitFor();
     await page.screenshot({ path: '/tmp/chat-thread.png' });
     const marker = await page.evaluate((key) => localStorage.getItem(key), 'chat_opened_' + setup.id);
-    expect(Number(String(marker).replace(/^__q_strn\|/, ''))).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number(String(marker).replace(/^__q_strn\|/, ''))).toBeGreaterThan((await h.now()) - 60_000);
     await context.close();
   });
 
   it('a photo with text is a text bubble then the photo in one run; a WebM voice note plays in the platform control', async () => {
+    // at noon: the messages two minutes apart are on one day
+    await h.setClock(SERVER_NOON);
     const setup = await conversation();
     const base = { senderID: setup.customer, serverTimestamp: serverTimestamp(), sender: 'Mary Ann', photo: '' };
     const messages = collection(setup.db, 'chats', setup.id, 'messages');
-    await addDoc(messages, { ...base, message: 'This door', fileUrl: h.url + '/dev-pictures/logbook.svg', fileType: 'image/svg+xml', timestamp: Timestamp.fromDate(new Date(Date.now() - 120_000)) });
-    await addDoc(messages, { ...base, message: '', messageType: 'audio', fileUrl: h.url + '/upload/voice/note.webm', fileType: '', timestamp: Timestamp.now() });
+    await addDoc(messages, { ...base, message: 'This door', fileUrl: h.url + '/dev-pictures/logbook.svg', fileType: 'image/svg+xml', timestamp: Timestamp.fromMillis((await h.now()) - 120_000) });
+    await addDoc(messages, { ...base, message: '', messageType: 'audio', fileUrl: h.url + '/upload/voice/note.webm', fileType: '', timestamp: Timestamp.fromMillis(await h.now()) });
     await writeAsDriver(setup, 'Coming up');
     const { context, page } = await openChat(setup, { colorScheme: 'dark' });
     await page.locator('[data-testid="chat-audio"] audio').waitFor();
@@ -620,11 +626,12 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
 
   it('with the phone in another zone than the server, the thread and the chat list read the server\'s clock', async () => {
     const setup = await conversation();
-    // three minutes past the server's midnight: the phone (New York) is still on the day before
-    const serverMidnight = DateTime.now().setZone('Africa/Nairobi').startOf('day');
+    // three minutes past the server's midnight, read ten minutes past it: the phone (New York) is still on the day before
+    const serverMidnight = DateTime.fromMillis(SERVER_NOON).setZone('Africa/Nairobi').startOf('day');
     const at = serverMidnight.plus({ minutes: 3 });
+    await h.setClock(serverMidnight.plus({ minutes: 10 }).toMillis());
     await writeAsCustomer(setup, 'Just after midnight', at.toJSDate());
-    const { context, page } = await openWith(chatRoute(setup), async () => undefined, { timezoneId: 'America/New_York' });
+    const { context, page } = await openWith(chatRoute(setup), async (context) => startPageClock(context, await h.now()), { timezoneId: 'America/New_York' });
     try {
       await page.getByText('Just after midnight').waitFor();
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');

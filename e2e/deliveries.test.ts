@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_DAY_AHEAD, useHarness } from './harness';
 import { bottomSlide, closeNotices, settled, slideWithMouse } from './slide';
 
-const h = useHarness({ resetEachTest: true });
+const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
 
 const ON_THE_WAY = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001038';
 const OFFERED = 'b7e4c1a0-3d2f-4e6a-8b9c-000000001041';

@@ -10,12 +10,12 @@ import { emulatorHostsFromEnv, emulatorsMissingReason } from '../dev-backend/emu
 import { databaseClient } from './databaseClient';
 import { serviceDelete } from './databaseService';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_DAY_AHEAD, useHarness } from './harness';
 import { closeNotices, settled, slideWithMouse, swipeRow } from './slide';
 import { moveOrderOn } from './orderSteps';
 import { orderCode } from '../dev-backend/state/orders';
 
-const h = useHarness({ resetEachTest: true });
+const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
 
 /** The employee's order on the way to the customer: step 5, paid online. */
 const ONLINE = { order_uuid: 'b7e4c1a0-3d2f-4e6a-8b9c-000000001036', code: orderCode(1036) };

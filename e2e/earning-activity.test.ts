@@ -2,15 +2,15 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_DAY_AHEAD, useHarness } from './harness';
 import { scrollToEnd } from './gestures';
 import { pickRange, pickedDays } from './datePicker';
 import { deliveredOrders } from '../dev-backend/state/history';
 
-const h = useHarness({ resetEachTest: true });
+const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
 
 const ZONE = 'Africa/Nairobi';
-const day = (offset = 0) => DateTime.now().setZone(ZONE).plus({ days: offset }).toISODate()!;
+const day = (offset = 0) => DateTime.fromMillis(SERVER_DAY_AHEAD).setZone(ZONE).plus({ days: offset }).toISODate()!;
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
 const asked = async (endpoint: string, json = false) => (await h.requests(endpoint)).map((r) => (json ? JSON.parse(r.body) : form(r.body)));
 

@@ -1,13 +1,38 @@
 /**
  * The browser-test harness: the development back end with the built app on a free port, Debian's
  * Chromium driven by Playwright, pages signed in as a demo driver, faults, the requests the back end
- * received, and a stand-in for the native shell.
+ * received, a stand-in for the native shell, and one clock for the page and the back end.
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { pageClockLag, shiftedBy } from './runAt';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../dev-backend/server';
 import type { Fault, ReceivedRequest } from '../dev-backend/state/index';
 import { findChromium } from '../scripts/chromium';
+
+/**
+ * Noon in the server's zone (Africa/Nairobi, UTC+3 all year) on a Wednesday in the middle of a month:
+ * an instant for tests whose story needs a day's seed well away from midnight and from a month's end.
+ */
+export const SERVER_NOON = Date.parse('2026-03-04T09:00:00Z');
+
+/**
+ * 02:00 on that Wednesday in the server's zone, while a phone on UTC time is still on Tuesday: for
+ * the day's lists, which must ask for the server's day, well away from its midnight.
+ */
+export const SERVER_DAY_AHEAD = Date.parse('2026-03-03T23:00:00Z');
+
+/**
+ * Installs Playwright's clock in a context's pages at `at` (epoch milliseconds), from where it runs on
+ * at the real pace: for a context a test makes itself, with the back end's time (Harness.now).
+ */
+export async function startPageClock(context: BrowserContext, at: number): Promise<void> {
+  await context.clock.install({ time: at + pageClockLag });
+}
+
+/** An instant as the test control API takes it. */
+export type Instant = Date | number;
+const millisOf = (at: Instant): number => (typeof at === 'number' ? at : at.getTime());
 
 export interface Harness {
   server: RunningServer;
@@ -19,6 +44,15 @@ export interface Harness {
   control(path: string, body?: unknown, method?: string): Promise<any>;
   fault(fault: Fault): Promise<void>;
   requests(path?: string): Promise<ReceivedRequest[]>;
+  /** The back end's "now" (epoch milliseconds). */
+  now(): Promise<number>;
+  /**
+   * Moves the back end's clock to an instant (null: back to the real time); the seed stays where it
+   * was placed, as time passing would leave it. Pages opened afterwards start at the back end's time.
+   */
+  setClock(at: Instant | null): Promise<void>;
+  /** Back to the seed, placed around `at` (the back end's clock then runs from there), or the real time. */
+  reset(at?: Instant): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,8 +74,14 @@ export interface OpenOptions {
    * permission unanswered.
    */
   geolocation?: 'prompt' | { latitude: number; longitude: number; accuracy?: number };
-  /** Installs Playwright's clock at this time before the app starts (time then flows until told otherwise). */
-  clock?: Date | number;
+  /**
+   * Sets the back end's clock and installs Playwright's clock in the page at this instant before the
+   * app starts (both then run on at the real pace until told otherwise). Without it a page still
+   * starts at the back end's time when that is not the real one (see setClock, reset, E2E_NOW).
+   */
+  clock?: Instant;
+  /** A phone whose clock is off: it runs this many milliseconds ahead of the back end's (behind when negative). */
+  clockSkew?: number;
   /**
    * A virtual platform authenticator (passkeys). The page then opens on "localhost": a passkey's
    * relying party is a host name, never an address.
@@ -178,6 +218,8 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     return reply.json();
   };
 
+  const setClock = async (at: Instant | null) => void (await control('clock', { now: at === null ? null : millisOf(at) }));
+
   async function open(options: OpenOptions = {}) {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 800 },
@@ -187,7 +229,11 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     if (options.native) await context.addInitScript(nativeShellScript(options.native));
     if (options.geolocation !== 'prompt') await context.grantPermissions(['geolocation']);
     if (options.geolocation && options.geolocation !== 'prompt') await context.setGeolocation(options.geolocation);
-    if (options.clock !== undefined) await context.clock.install({ time: options.clock });
+    if (options.clock !== undefined) await setClock(options.clock);
+    const backEnd = (await control('clock')) as { now: number; set: boolean };
+    if (options.clock !== undefined || options.clockSkew !== undefined || backEnd.set || shiftedBy !== 0) {
+      await startPageClock(context, backEnd.now + (options.clockSkew ?? 0));
+    }
     if (options.signedIn) {
       const session = await control('session', { kind: options.signedIn });
       await context.addInitScript(
@@ -216,6 +262,9 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
     control,
     fault: async (fault) => void (await control('fault', fault)),
     requests: (path) => control('requests' + (path ? '?path=' + encodeURIComponent(path) : '')),
+    now: async () => ((await control('clock')) as { now: number }).now,
+    setClock,
+    reset: async (at) => void (await control('reset', at === undefined ? {} : { now: millisOf(at) })),
     close: async () => {
       await browser.close();
       await server.close();
@@ -225,10 +274,11 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
 
 /**
  * The harness of one test file: started before its tests and closed after them; with `resetEachTest`
- * the development back end goes back to its seed before each test. The returned object stands for the
- * started harness.
+ * the development back end goes back to its seed before each test, placed around `clock` when given
+ * (the back end's clock and every page then run from that instant: for tests whose story depends on
+ * the hour). The returned object stands for the started harness.
  */
-export function useHarness(options: { resetEachTest?: boolean } = {}): Harness {
+export function useHarness(options: { resetEachTest?: boolean; clock?: Instant } = {}): Harness {
   let started: Harness | undefined;
   beforeAll(async () => {
     started = await startHarness();
@@ -238,7 +288,12 @@ export function useHarness(options: { resetEachTest?: boolean } = {}): Harness {
   });
   if (options.resetEachTest) {
     beforeEach(async () => {
-      await started!.control('reset', {});
+      await started!.reset(options.clock);
+    });
+  } else {
+    // without a reset, a clock a test moved goes back to the real time for the next test
+    afterEach(async () => {
+      if (started && (await started.control('clock')).set) await started.setClock(null);
     });
   }
   return new Proxy({} as Harness, {

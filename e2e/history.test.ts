@@ -2,14 +2,14 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_DAY_AHEAD, useHarness } from './harness';
 import { pull, scrollToEnd } from './gestures';
 import { deliveredOrders } from '../dev-backend/state/history';
 
-const h = useHarness({ resetEachTest: true });
+const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
 
 const ZONE = 'Africa/Nairobi';
-const day = (offset = 0) => DateTime.now().setZone(ZONE).plus({ days: offset }).toISODate()!;
+const day = (offset = 0) => DateTime.fromMillis(SERVER_DAY_AHEAD).setZone(ZONE).plus({ days: offset }).toISODate()!;
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
 const periods = async (endpoint: string) => (await h.requests(endpoint)).map((r) => form(r.body)).map(({ date_start, date_end, page }) => ({ date_start, date_end, ...(page ? { page } : {}) }));
 

@@ -5,9 +5,10 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { until, useHarness, type OpenOptions } from './harness';
+import { SERVER_NOON, until, useHarness, type OpenOptions } from './harness';
 
-const h = useHarness({ resetEachTest: true });
+// at noon, so that the seeded shift is not yet due and no reminder joins the notices looked at
+const h = useHarness({ resetEachTest: true, clock: SERVER_NOON });
 
 /** Metres along a meridian per degree of latitude. */
 const M_PER_DEG = (6371000 * Math.PI) / 180;

@@ -6,9 +6,10 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { useHarness, type OpenOptions } from './harness';
+import { SERVER_NOON, useHarness, type OpenOptions } from './harness';
 
-const h = useHarness({ resetEachTest: true });
+// at noon, so that the seeded shift is not yet due and no reminder joins the notices looked at
+const h = useHarness({ resetEachTest: true, clock: SERVER_NOON });
 
 /** Records the windows the page opens (the directions link in a plain browser). */
 const RECORD_WINDOWS = 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';

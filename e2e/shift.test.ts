@@ -6,9 +6,10 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_NOON, useHarness } from './harness';
 
-const h = useHarness({ resetEachTest: true });
+// each test starts from the seed at noon: today's shift is then a quarter of an hour away
+const h = useHarness({ resetEachTest: true, clock: SERVER_NOON });
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -19,7 +20,7 @@ const bodies = async (endpoint: string) => (await h.requests('/driver/' + endpoi
 /** The start of a demo driver's first shift today, as the back end has it. */
 async function shiftStartOf(kind: 'contractor' | 'employee'): Promise<string> {
   const { token } = await h.control('session', { kind });
-  const date = DateTime.now().setZone('Africa/Nairobi').toISODate();
+  const date = DateTime.fromMillis(await h.now()).setZone('Africa/Nairobi').toISODate();
   const reply = await fetch(`${h.url}/driver/getshift`, {
     method: 'POST',
     headers: { authorization: 'token ' + token, 'content-type': 'application/json' },
@@ -84,7 +85,7 @@ describe('a scheduled shift', () => {
   });
 
   it('tells a driver whose break time is over, until the break is ended', async () => {
-    const { context, page } = await openHome({ clock: Date.now() });
+    const { context, page } = await openHome({ clock: await h.now() });
     await startShift(page);
     await card(page).getByRole('link', { name: 'Request Break' }).click();
     await page.getByTestId('break-duration').click();
@@ -106,7 +107,7 @@ describe('a scheduled shift', () => {
 
   it('reminds a late driver and still lets the shift start', async () => {
     // the seeded shift begins 10 to 25 minutes from now: half an hour on, the driver is late
-    const { context, page } = await openHome({ clock: Date.now() + 30 * 60_000 });
+    const { context, page } = await openHome({ clock: (await h.now()) + 30 * 60_000 });
     await page.locator('[data-shift][data-status="late"]').waitFor();
     await page.clock.fastForward('01:00');
     await notice(page, 'Reminder: You are already late in your shift');

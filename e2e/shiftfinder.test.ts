@@ -6,15 +6,20 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { SERVER_DAY_AHEAD, useHarness } from './harness';
 import { pull, scrollToEnd } from './gestures';
 import { PAST_SHIFT_COUNT, openShifts, shiftsOf } from '../dev-backend/state/shifts';
 
-const h = useHarness({ resetEachTest: true });
+// at 02:00 in the server's zone: today's shift not yet begun, and all of today's open shifts still to
+// come (more than a page of them), as the tests count them
+const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
 
 const ZONE = 'Africa/Nairobi';
-const day = (offset = 0) => DateTime.now().setZone(ZONE).plus({ days: offset }).toISODate()!;
-const month = (offset = 0) => DateTime.now().setZone(ZONE).plus({ days: offset }).setLocale('en-US').toFormat('LLLL yyyy');
+const today = () => DateTime.fromMillis(SERVER_DAY_AHEAD).setZone(ZONE);
+const day = (offset = 0) => today().plus({ days: offset }).toISODate()!;
+const month = (offset = 0) => today().plus({ days: offset }).setLocale('en-US').toFormat('LLLL yyyy');
+/** The back end's time, in its zone. */
+const backEndNow = async () => DateTime.fromMillis(await h.now()).setZone(ZONE);
 const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
 const bodies = async (endpoint: string) => (await h.requests('/driver/' + endpoint)).map((r) => r.body);
 const jsonBodies = async (endpoint: string) => (await bodies(endpoint)).map((b) => JSON.parse(b));
@@ -155,7 +160,7 @@ describe('the shift finder', () => {
 
   it('shows an ongoing shift with End shift and no Delete, and ends it', async () => {
     const shift = todayShift();
-    shift.shift_time_started = DateTime.now().setZone(ZONE).toISO()!;
+    shift.shift_time_started = (await backEndNow()).toISO()!;
     const { context, page } = await openFinder();
     const row = current(page).first();
     await row.getByTestId('shift-ongoing').waitFor();
@@ -302,8 +307,9 @@ describe('the shift history', () => {
     ['ended shows its start and finish', true, /^\d+:\d\d [AP]M - \d+:\d\d [AP]M$/],
   ])("today's shift %s, first in the list", async (_case, ended, worked) => {
     const shift = todayShift();
-    shift.shift_time_started = DateTime.now().setZone(ZONE).toISO()!;
-    if (ended) shift.shift_time_ended = DateTime.now().setZone(ZONE).plus({ minutes: 1 }).toISO()!;
+    const now = await backEndNow();
+    shift.shift_time_started = now.toISO()!;
+    if (ended) shift.shift_time_ended = now.plus({ minutes: 1 }).toISO()!;
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home/schedule' });
     await rows(page).first().waitFor();
     expect(await field(page, 0, 'notes')).toBe(shift.instructions);

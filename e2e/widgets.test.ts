@@ -7,8 +7,8 @@ const h = useHarness({ resetEachTest: true });
 
 const stepCalls = async () => ((await h.requests('onthewayvendor')) as unknown[]).length;
 
-async function openFirstOrder(clock?: number) {
-  const opened = await h.open({ signedIn: 'contractor', route: '/home/deliveries', clock });
+async function openFirstOrder(clockSkew?: number) {
+  const opened = await h.open({ signedIn: 'contractor', route: '/home/deliveries', clockSkew });
   await opened.page.locator('[data-screen="ActiveOrder"]').waitFor();
   await settled(opened.page);
   return opened;
@@ -76,7 +76,7 @@ describe('the preparation countdown', () => {
   it('counts down to the ready moment in minutes and seconds, then says the order is overdue', async () => {
     await h.control('settings', { timezone: zoneAtNoon() });
     // the phone's clock 12 minutes behind the back end: the order accepted 8 minutes ago is 4 minutes ahead
-    const { context, page } = await openFirstOrder(Date.now() - 12 * 60_000);
+    const { context, page } = await openFirstOrder(-12 * 60_000);
     const text = page.locator('.preparation-progress__text');
     await text.waitFor();
     expect(await text.innerText()).toMatch(/^[34]:\d{1,2}$/);

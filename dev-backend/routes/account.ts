@@ -76,7 +76,7 @@ function checkSignUp(state: DevState, body: Record<string, unknown>): Envelope |
 }
 
 function sendPhoneCode(state: DevState, registration: Registration): void {
-  registration.code = newPhoneCode();
+  registration.code = newPhoneCode(state);
   sendMessage(state, 'sms', phoneOf(registration.driver), `Your Yarvela verification code is ${registration.code.value}`);
 }
 
@@ -123,13 +123,13 @@ const withRegistration =
 const afterPhoneCheck = (handle: RegistrationCall): RegistrationCall => (registration, body, state, request) =>
   registration.step === 'verify_phone' ? refuse('Please verify your phone number first') : handle(registration, body, state, request);
 
-function verifyCode(registration: Registration, body: Record<string, unknown>): Envelope {
+function verifyCode(registration: Registration, body: Record<string, unknown>, state: DevState): Envelope {
   if (registration.step !== 'verify_phone') return ok(null, 'Your phone number is already verified');
   const given = textOf(body, 'code');
   if (!given) return refuse('Verification code is required');
   const code = registration.code;
   if (!code || code.wrong_tries >= CODE_MAX_WRONG_TRIES) return refuse('Too many wrong codes, please ask for a new code');
-  if (Date.now() - code.sent_at > CODE_LIFETIME_MS) return refuse('The verification code has expired, please ask for a new code');
+  if (state.clock.now() - code.sent_at > CODE_LIFETIME_MS) return refuse('The verification code has expired, please ask for a new code');
   if (given !== code.value) {
     code.wrong_tries += 1;
     return refuse('The verification code is not correct');
@@ -141,7 +141,7 @@ function verifyCode(registration: Registration, body: Record<string, unknown>): 
 
 function requestCode(registration: Registration, _body: Record<string, unknown>, state: DevState): Envelope {
   if (registration.step !== 'verify_phone') return refuse('Your phone number is already verified');
-  const waited = registration.code ? (Date.now() - registration.code.sent_at) / 1000 : Infinity;
+  const waited = registration.code ? (state.clock.now() - registration.code.sent_at) / 1000 : Infinity;
   if (waited < SIGNUP_RESEND_SECONDS) return refuse(`Please wait ${Math.ceil(SIGNUP_RESEND_SECONDS - waited)} seconds before asking for a new code`);
   sendPhoneCode(state, registration);
   return ok(null, `We sent a new code to ${phoneOf(registration.driver)}`);
@@ -215,7 +215,7 @@ interface StoredSide {
 function storeSide(state: DevState, request: FastifyRequest, side: PhotoSide, owner: DemoDriver, claim: boolean): StoredSide | Envelope {
   if (side.data) {
     const type = side.type.toLowerCase() === 'jpg' ? 'jpeg' : side.type.toLowerCase();
-    return { name: `license_${side.label}_${owner.driver_id}_${Date.now()}.${type}`, url: `data:image/${type};base64,${side.data}` };
+    return { name: `license_${side.label}_${owner.driver_id}_${state.clock.now()}.${type}`, url: `data:image/${type};base64,${side.data}` };
   }
   const licence = licenceOf(state, owner.driver_uuid);
   const [storedName, storedUrl] = side.label === 'front' ? [licence.license_front_photo, licence.front_photo_url] : [licence.license_back_photo, licence.back_photo_url];
@@ -280,7 +280,7 @@ function requestResetPassword(state: DevState, body: Record<string, unknown>): E
 }
 
 function sendResetEmail(state: DevState, reset: PasswordReset): void {
-  reset.sent_at = Date.now();
+  reset.sent_at = state.clock.now();
   reset.sent_count += 1;
   if (reset.driver_uuid) sendMessage(state, 'email', reset.email_address, 'Yarvela Delivery: follow the link in this e-mail to choose a new password.');
 }
@@ -291,7 +291,7 @@ function resendResetPassword(state: DevState, body: Record<string, unknown>): En
   const reset = passwordResets(state).get(uuid);
   if (!reset) return refuse('We could not find this reset request, please ask again');
   const interval = Number(state.settings.data.sendcode_interval) || 0;
-  const waited = (Date.now() - reset.sent_at) / 1000;
+  const waited = (state.clock.now() - reset.sent_at) / 1000;
   if (waited < interval) return refuse(`Please wait ${Math.ceil(interval - waited)} seconds before asking again`);
   sendResetEmail(state, reset);
   return ok({ uuid }, 'We sent the instructions again');

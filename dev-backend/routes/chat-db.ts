@@ -5,6 +5,7 @@
  */
 import { driver, ok, refuse, type EndpointTable } from '../driver-api';
 import { EMULATOR_PROJECT_ID, emulatorHostsFromEnv } from '../emulators';
+import { realTime } from '../clock';
 
 const NO_CHAT_DATABASE = 'The chat database is not running';
 const TOKEN_LIFETIME_S = 3600;
@@ -25,8 +26,8 @@ export function webConfig(): Record<string, string> {
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-/** An unsigned custom token for `uid`, in the form the Auth emulator accepts. */
-export function emulatorCustomToken(uid: string, now = Math.floor(Date.now() / 1000)): string {
+/** An unsigned custom token for `uid`, in the form the Auth emulator accepts (stamped on its clock, the real time). */
+export function emulatorCustomToken(uid: string, now = realTime.nowSeconds()): string {
   const header = { alg: 'none', typ: 'JWT' };
   const payload = { iss: EMULATOR_SIGNER, sub: EMULATOR_SIGNER, aud: CUSTOM_TOKEN_AUDIENCE, iat: now, exp: now + TOKEN_LIFETIME_S, uid, claims: {} };
   return `${b64url(header)}.${b64url(payload)}.`;

@@ -70,7 +70,7 @@ function notifyChatUser(query: Record<string, unknown>, state: DevState): Envelo
     last_name: textOf(query, 'last_name'),
   };
   if (notice.from === '' || notice.to === '') return refuse('Nobody to notify');
-  chatNotices(state).push({ ...notice, at: new Date().toISOString() });
+  chatNotices(state).push({ ...notice, at: new Date(state.clock.now()).toISOString() });
   return ok(null, 'Notified');
 }
 

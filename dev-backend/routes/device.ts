@@ -2,6 +2,7 @@
 import { app, driver, ok, refuse, type EndpointTable } from '../driver-api';
 import type { DevState } from '../state/index';
 import { formatMoney } from '../state/money';
+import { seedTime, serverToday } from '../state/time';
 
 interface DeviceRecord {
   token: string | null;
@@ -17,11 +18,6 @@ function deviceOf(body: Record<string, any>): DeviceRecord | string {
   if (!id) return 'Device id is required';
   const token = typeof body.token === 'string' && body.token !== '' ? body.token : null;
   return { token, device_uiid: id, platform: String(body.platform ?? '') };
-}
-
-/** Today's date in the server's zone as "yyyy-MM-dd". */
-function today(zone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
 export const deviceEndpoints: EndpointTable = {
@@ -46,8 +42,8 @@ export const deviceEndpoints: EndpointTable = {
   }),
 
   getTotalTask: driver(({ body, state, driver }) => {
-    const date = typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : today(state.settings.timezone);
-    const counts = state.area('tasks', () => new Map<string, number>([[`101:${today(state.settings.timezone)}`, 3]]));
+    const date = typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : serverToday(state);
+    const counts = state.area('tasks', () => new Map<string, number>([[`101:${seedTime(state).toISODate()}`, 3]]));
     return ok({ total_task: counts.get(`${driver.driver_id}:${date}`) ?? 0, date });
   }),
 };

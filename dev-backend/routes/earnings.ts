@@ -142,7 +142,7 @@ export const earningsEndpoints: EndpointTable = {
     const account = payoutAccountOf(call.state, call.driver.driver_uuid);
     if (!account) return refuse('Add a bank account before you cash out');
     const payout: Payout = {
-      transaction_id: `PO-${Date.now().toString(36).toUpperCase()}`,
+      transaction_id: `PO-${call.state.clock.now().toString(36).toUpperCase()}`,
       amount,
       fee: PAYOUT_FEE,
       status: 'pending',

@@ -33,7 +33,7 @@ export const locationEndpoints: EndpointTable = {
     }
     const params: ReceivedFix['params'] = {};
     for (const name of FIX_PARAMS) if (typeof query[name] === 'string') params[name] = query[name];
-    fixes(state).push({ driver_uuid: driver.driver_uuid, driver_id: driver.driver_id, params, at: Date.now() });
+    fixes(state).push({ driver_uuid: driver.driver_uuid, driver_id: driver.driver_id, params, at: state.clock.now() });
     return ok(null, 'Location updated');
   }, 'GET'),
 };

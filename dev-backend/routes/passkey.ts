@@ -16,6 +16,7 @@ import { parseBody } from '../body';
 import { driverTokenOf, ok, refuse, type Envelope } from '../driver-api';
 import { signInResult } from '../identity';
 import type { DevState } from '../state/index';
+import type { Clock } from '../clock';
 import type { DemoDriver } from '../state/seed';
 
 const HANDLE_TTL_MS = 5 * 60_000;
@@ -54,18 +55,18 @@ function relyingParty(request: FastifyRequest): { rpID: string; origin: string }
   return { rpID: new URL(`${proto}://${host}`).hostname, origin: `${proto}://${host}` };
 }
 
-function issueHandle(area: PasskeyArea, entry: Omit<Challenge, 'expiresAt'>): string {
+function issueHandle(clock: Clock, area: PasskeyArea, entry: Omit<Challenge, 'expiresAt'>): string {
   const handle = randomBytes(18).toString('base64url');
-  area.handles.set(handle, { ...entry, expiresAt: Date.now() + HANDLE_TTL_MS });
+  area.handles.set(handle, { ...entry, expiresAt: clock.now() + HANDLE_TTL_MS });
   return handle;
 }
 
 /** Takes the challenge of a handle out: it can be spent only once, whatever the outcome. */
-function spendHandle(area: PasskeyArea, handle: unknown, kind: Challenge['kind']): Challenge | undefined {
+function spendHandle(clock: Clock, area: PasskeyArea, handle: unknown, kind: Challenge['kind']): Challenge | undefined {
   if (typeof handle !== 'string') return undefined;
   const entry = area.handles.get(handle);
   area.handles.delete(handle);
-  return entry && entry.kind === kind && entry.expiresAt > Date.now() ? entry : undefined;
+  return entry && entry.kind === kind && entry.expiresAt > clock.now() ? entry : undefined;
 }
 
 type PasskeyHandler = (call: { body: Record<string, any>; request: FastifyRequest; area: PasskeyArea }) => Envelope | Promise<Envelope>;
@@ -105,7 +106,7 @@ export function installPasskey(app: FastifyInstance, state: DevState): void {
         excludeCredentials: ownedBy(area, driver).map((p) => ({ id: p.id, transports: p.transports })),
         authenticatorSelection: { residentKey: 'required', userVerification: 'preferred', authenticatorAttachment: 'platform' },
       });
-      const handle = issueHandle(area, { challenge: options.challenge, kind: 'register', driverUuid: driver.driver_uuid, ...rp });
+      const handle = issueHandle(state.clock, area, { challenge: options.challenge, kind: 'register', driverUuid: driver.driver_uuid, ...rp });
       return ok({ options, handle });
     },
     true,
@@ -115,7 +116,7 @@ export function installPasskey(app: FastifyInstance, state: DevState): void {
     '/passkey/registerverify',
     async ({ body, request, area }) => {
       const driver = driverOf(request);
-      const entry = spendHandle(area, body.handle, 'register');
+      const entry = spendHandle(state.clock, area, body.handle, 'register');
       if (!entry || entry.driverUuid !== driver.driver_uuid) return refuse('This passkey request has expired. Try again.');
       try {
         const result = await verifyRegistrationResponse({
@@ -133,7 +134,7 @@ export function installPasskey(app: FastifyInstance, state: DevState): void {
           transports: credential.transports,
           driverUuid: driver.driver_uuid,
           deviceLabel: String(body.device_label ?? '').slice(0, 60),
-          createdAt: new Date().toISOString(),
+          createdAt: new Date(state.clock.now()).toISOString(),
         });
         return ok({ registered: true }, 'Passkey saved');
       } catch {
@@ -148,11 +149,11 @@ export function installPasskey(app: FastifyInstance, state: DevState): void {
     const named = typeof body.username === 'string' && body.username.trim() ? state.driverByLogin(body.username) : undefined;
     const allowCredentials = named ? ownedBy(area, named).map((p) => ({ id: p.id, transports: p.transports })) : undefined;
     const options = await generateAuthenticationOptions({ rpID: rp.rpID, allowCredentials, userVerification: 'preferred' });
-    return ok({ options, handle: issueHandle(area, { challenge: options.challenge, kind: 'login', ...rp }) });
+    return ok({ options, handle: issueHandle(state.clock, area, { challenge: options.challenge, kind: 'login', ...rp }) });
   });
 
   post('/passkey/loginverify', async ({ body, area }) => {
-    const entry = spendHandle(area, body.handle, 'login');
+    const entry = spendHandle(state.clock, area, body.handle, 'login');
     if (!entry) return refuse('This passkey request has expired. Try again.');
     const stored = area.passkeys.find((p) => p.id === body.credential?.id);
     const driver = stored && state.drivers.find((d) => d.driver_uuid === stored.driverUuid);

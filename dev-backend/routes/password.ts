@@ -41,7 +41,7 @@ export const passwordEndpoints: EndpointTable = {
   }),
 
   requestcode2: driver(({ state, driver: account }) => {
-    const code = newDeletionCode();
+    const code = newDeletionCode(state);
     deletionCodes(state).set(account.driver_uuid, code);
     sendMessage(state, 'email', account.email_address, `Your Yarvela account deletion code is ${code.value}`);
     return ok(null, `We sent a 6-digit code to ${maskedEmail(account.email_address)}`);
@@ -52,7 +52,7 @@ export const passwordEndpoints: EndpointTable = {
     if (!given) return refuse('Code is required');
     const code = deletionCodes(state).get(account.driver_uuid);
     if (!code || code.wrong_tries >= DELETION_CODE_MAX_WRONG_TRIES) return refuse('Please ask for a new code');
-    if (Date.now() - code.sent_at > DELETION_CODE_LIFETIME_MS) return refuse('The code has expired, please ask for a new code');
+    if (state.clock.now() - code.sent_at > DELETION_CODE_LIFETIME_MS) return refuse('The code has expired, please ask for a new code');
     if (given !== code.value) {
       code.wrong_tries += 1;
       return refuse('The code is not correct');

@@ -307,7 +307,7 @@ function confirmSetup(state: DevState, body: Record<string, any>) {
   const card = (body.card ?? {}) as Record<string, unknown>;
   const number = String(card.number ?? '').replace(/[\s-]/g, '');
   if (!/^\d+$/.test(number) || !luhnValid(number)) return cardError('incorrect_number', 'Your card number is incorrect.');
-  const passed = expiryPassed(String(card.expiry ?? ''), new Date());
+  const passed = expiryPassed(String(card.expiry ?? ''), new Date(state.clock.now()));
   if (passed === undefined) return cardError('invalid_expiry_month', "Your card's expiration date is invalid.");
   if (passed) return cardError('expired_card', 'Your card has expired.');
   if (!/^\d{3,4}$/.test(String(card.cvc ?? ''))) return cardError('incorrect_cvc', "Your card's security code is incorrect.");

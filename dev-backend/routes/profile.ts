@@ -83,6 +83,6 @@ export const profileEndpoints: EndpointTable = {
       phone: textOf(body, 'phone'),
       ...(avatar === undefined ? {} : { avatar }),
     });
-    return ok({ user_data: identityToken(account) }, 'Your profile is updated');
+    return ok({ user_data: identityToken(state, account) }, 'Your profile is updated');
   }),
 };

@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { DevState } from '../state/index';
+import { realTime } from '../clock';
 
 export const PROTOCOL_VERSION = 7;
 /** The application's id and secret on the channel service (settings of this server). */
@@ -70,7 +71,8 @@ export function apiSignature(secret: string, method: string, path: string, query
 const sameText = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Why a signed events request is refused, or undefined when it is sound. */
-function refusalOf(state: DevState, path: string, query: Record<string, string>, body: string, now = Date.now()): string | undefined {
+/** The stamp is checked against the real time: the publisher signs it with its own clock, not the back end's. */
+function refusalOf(state: DevState, path: string, query: Record<string, string>, body: string, now = realTime.now()): string | undefined {
   if (query.auth_key !== state.settings.realtime_data.pusher_key) return 'Unknown auth_key';
   if (query.auth_version !== '1.0') return 'Unsupported auth_version';
   const at = Number(query.auth_timestamp);

@@ -10,6 +10,7 @@ import { allowedOrigin } from '../cors';
 import { driverTokenOf, ok, refuse, type Envelope } from '../driver-api';
 import { JWT_KEY, signInResult } from '../identity';
 import { signJwt, verifyJwt } from '../jwt';
+import { realTime } from '../clock';
 import type { DevState } from '../state/index';
 
 export const GOOGLE_WEB_CLIENT_ID = process.env.DEV_GOOGLE_CLIENT_ID ?? 'dev-google-web-client';
@@ -72,7 +73,6 @@ export const rootAuthArea = (state: DevState): RootAuthArea =>
 
 const normalEmail = (value: unknown) => String(value ?? '').trim().toLowerCase();
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const bodyOf = (request: FastifyRequest) => parseBody((request as any).rawBody ?? '', request.headers['content-type']);
 const coded = (msg: string, error: string, extra: Record<string, unknown> = {}) => refuse(msg, { error, ...extra });
 
@@ -86,31 +86,31 @@ function personFor(area: RootAuthArea, email: string, name = ''): Person {
 }
 
 /** What a proof of identity yields: a short-lived person ticket, the accounts and the person. */
-function proofDetails(person: Person) {
+function proofDetails(state: DevState, person: Person) {
   return {
-    person_ticket: signJwt({ kind: 'person', email: person.email, exp: nowSeconds() + PERSON_TICKET_SECONDS }, JWT_KEY),
+    person_ticket: signJwt({ kind: 'person', email: person.email, exp: state.clock.nowSeconds() + PERSON_TICKET_SECONDS }, JWT_KEY, state.clock),
     accounts: person.accounts,
     invites: [],
     person: { name: person.name, email: person.email },
   };
 }
 
-function ticketPerson(area: RootAuthArea, ticket: unknown): Person | undefined {
-  const claims = typeof ticket === 'string' ? verifyJwt(ticket, JWT_KEY) : null;
-  if (!claims || claims.kind !== 'person' || typeof claims.exp !== 'number' || claims.exp < nowSeconds()) return undefined;
+function ticketPerson(state: DevState, area: RootAuthArea, ticket: unknown): Person | undefined {
+  const claims = typeof ticket === 'string' ? verifyJwt(ticket, JWT_KEY, state.clock) : null;
+  if (!claims || claims.kind !== 'person' || typeof claims.exp !== 'number' || claims.exp < state.clock.nowSeconds()) return undefined;
   return area.persons.find((p) => p.email === claims.email);
 }
 
-/** A token as the stand-in Google page mints it. */
+/** A token as the stand-in Google page mints it, on Google's clock (the real time). */
 export function googleIdTokenFor(email: string, name: string): string {
   const sub = 'g-' + createHash('sha256').update(email).digest('hex').slice(0, 20);
-  return signJwt({ iss: GOOGLE_ISSUER, aud: GOOGLE_WEB_CLIENT_ID, sub, email, email_verified: true, name, exp: nowSeconds() + 3600 }, GOOGLE_KEY);
+  return signJwt({ iss: GOOGLE_ISSUER, aud: GOOGLE_WEB_CLIENT_ID, sub, email, email_verified: true, name, exp: realTime.nowSeconds() + 3600 }, GOOGLE_KEY, realTime);
 }
 
-function googleClaims(idToken: unknown): { email: string; name: string } | undefined {
-  const claims = typeof idToken === 'string' ? verifyJwt(idToken, GOOGLE_KEY) : null;
+function googleClaims(state: DevState, idToken: unknown): { email: string; name: string } | undefined {
+  const claims = typeof idToken === 'string' ? verifyJwt(idToken, GOOGLE_KEY, state.clock) : null;
   if (!claims || claims.iss !== GOOGLE_ISSUER || claims.aud !== GOOGLE_WEB_CLIENT_ID) return undefined;
-  if (typeof claims.exp !== 'number' || claims.exp < nowSeconds() || claims.email_verified !== true) return undefined;
+  if (typeof claims.exp !== 'number' || claims.exp < state.clock.nowSeconds() || claims.email_verified !== true) return undefined;
   return { email: normalEmail(claims.email), name: String(claims.name ?? '') };
 }
 
@@ -138,10 +138,10 @@ export function installRootAuth(app: FastifyInstance, state: DevState, options: 
     const email = normalEmail(body.email);
     if (!EMAIL.test(email)) return coded('Type a valid email address.', 'invalid_email');
     const previous = codes.get(email);
-    const since = previous ? (Date.now() - previous.sentAt) / 1000 : Infinity;
+    const since = previous ? (state.clock.now() - previous.sentAt) / 1000 : Infinity;
     if (since < RESEND_SECONDS) return coded('Wait a moment before asking for a new code.', 'too_soon', { wait: Math.ceil(RESEND_SECONDS - since) });
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.set(email, { code, sentAt: Date.now(), expiresAt: Date.now() + CODE_TTL_MS, tries: 0 });
+    codes.set(email, { code, sentAt: state.clock.now(), expiresAt: state.clock.now() + CODE_TTL_MS, tries: 0 });
     if (!options.quiet) console.log(`[auth] sign-in code for ${email}: ${code}`);
     return ok({ to: email, resend_in: RESEND_SECONDS }, 'Code sent');
   });
@@ -150,7 +150,7 @@ export function installRootAuth(app: FastifyInstance, state: DevState, options: 
     const { codes } = area();
     const email = normalEmail(body.email);
     const entry = codes.get(email);
-    if (!entry || entry.expiresAt < Date.now()) {
+    if (!entry || entry.expiresAt < state.clock.now()) {
       codes.delete(email);
       return coded('This code has expired. Ask for a new one.', 'expired');
     }
@@ -161,18 +161,18 @@ export function installRootAuth(app: FastifyInstance, state: DevState, options: 
       return coded('Too many wrong codes. Ask for a new one.', 'too_many_tries');
     }
     codes.delete(email);
-    return ok(proofDetails(personFor(area(), email)));
+    return ok(proofDetails(state, personFor(area(), email)));
   });
 
   post('/auth/google', (body) => {
     if (!area().status.google) return coded('Google sign-in is switched off.', 'not_enabled');
-    const claims = googleClaims(body.id_token);
+    const claims = googleClaims(state, body.id_token);
     if (!claims) return coded('Google could not confirm this account.', 'google_invalid');
-    return ok(proofDetails(personFor(area(), claims.email, claims.name)));
+    return ok(proofDetails(state, personFor(area(), claims.email, claims.name)));
   });
 
   post('/auth/choose', (body) => {
-    const person = ticketPerson(area(), body.person_ticket);
+    const person = ticketPerson(state, area(), body.person_ticket);
     if (!person) return coded('This sign-in has expired. Start again.', 'ticket');
     const wanted = body.account ?? {};
     const account = person.accounts.find((a) => a.type === wanted.type && String(a.id) === String(wanted.id));
@@ -182,17 +182,17 @@ export function installRootAuth(app: FastifyInstance, state: DevState, options: 
   });
 
   post('/auth/signupticket', (body) => {
-    const person = ticketPerson(area(), body.person_ticket);
+    const person = ticketPerson(state, area(), body.person_ticket);
     if (!person) return coded('This sign-in has expired. Start again.', 'ticket');
     if (person.accounts.length > 0) return coded('This person already has an account.', 'ticket');
-    const signup_ticket = signJwt({ kind: 'signup', email: person.email, name: person.name, exp: nowSeconds() + SIGNUP_TICKET_SECONDS }, JWT_KEY);
+    const signup_ticket = signJwt({ kind: 'signup', email: person.email, name: person.name, exp: state.clock.nowSeconds() + SIGNUP_TICKET_SECONDS }, JWT_KEY, state.clock);
     return ok({ signup_ticket, person: { name: person.name, email: person.email }, expires_in: SIGNUP_TICKET_SECONDS });
   });
 
   post('/auth/link', (body, request) => {
     const driver = state.driverByToken(driverTokenOf(request));
     if (!driver) return refuse('Session has expired or is invalid, please sign in again');
-    const claims = body.method === 'google' ? googleClaims(body.id_token) : undefined;
+    const claims = body.method === 'google' ? googleClaims(state, body.id_token) : undefined;
     if (!claims) return coded('Could not connect that sign-in.', 'link');
     const person = personFor(area(), claims.email, claims.name);
     if (!person.accounts.some((a) => a.type === 'driver' && Number(a.id) === driver.driver_id)) {

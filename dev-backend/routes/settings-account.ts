@@ -12,11 +12,11 @@ function notificationSetting(value: unknown): 0 | 1 | undefined {
 
 export const settingsAccountEndpoints: EndpointTable = {
   /** Keeps the driver's push preference and answers with the identity token that carries it. */
-  setNotifications: driver(({ body, driver }) => {
+  setNotifications: driver(({ body, driver, state }) => {
     const enabled = notificationSetting(body.enabled);
     if (enabled === undefined) return refuse('Invalid notification setting');
     driver.notification = enabled;
-    return ok({ user_data: identityToken(driver) }, enabled ? 'Notifications enabled' : 'Notifications disabled');
+    return ok({ user_data: identityToken(state, driver) }, enabled ? 'Notifications enabled' : 'Notifications disabled');
   }),
 };
 

@@ -12,13 +12,13 @@ export const settingsEndpoints: EndpointTable = {
   getSettings: app(({ state }) => {
     const s = state.settings;
     return ok({
-      maps_config: signJwt(s.maps_config, JWT_KEY),
-      phone_settings: signJwt(s.phone_settings, JWT_KEY),
-      lang_data: signJwt(s.lang_data, JWT_KEY),
-      realtime_data: signJwt(s.realtime_data, JWT_KEY),
-      server_time: new Date().toISOString(),
+      maps_config: signJwt(s.maps_config, JWT_KEY, state.clock),
+      phone_settings: signJwt(s.phone_settings, JWT_KEY, state.clock),
+      lang_data: signJwt(s.lang_data, JWT_KEY, state.clock),
+      realtime_data: signJwt(s.realtime_data, JWT_KEY, state.clock),
+      server_time: new Date(state.clock.now()).toISOString(),
       data: s.data,
-      calendar_data: calendarDays(s.timezone),
+      calendar_data: calendarDays(s.timezone, state.clock.now()),
       timezone: s.timezone,
       break_duration: s.break_duration,
       money_config: s.money_config,
@@ -39,11 +39,11 @@ export const settingsEndpoints: EndpointTable = {
 const zoneOptions = (state: DevState) => onDemandZones(state).zones.map((zone) => ({ value: zone.zone_id, label: zone.zone_name }));
 
 /** The day strip: today and the next 13 days in the server's zone. */
-function calendarDays(zone: string) {
+function calendarDays(zone: string, now: number) {
   const days = [];
   const fmt = (d: Date, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, ...options }).format(d);
   for (let i = 0; i < 14; i++) {
-    const d = new Date(Date.now() + i * 86_400_000);
+    const d = new Date(now + i * 86_400_000);
     const iso = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
     const [day, date] = [fmt(d, { weekday: 'short' }), fmt(d, { day: 'numeric' })];
     // label and caption are what the day strip shows

@@ -78,7 +78,7 @@ function photoOf(state: DevState, request: FastifyRequest, owner: DemoDriver, bo
     if (!CAMERA_FORMATS.includes(image_type)) return refuse('The vehicle photo must be a JPG, PNG or WebP picture');
     if (!isPictureData(file_data)) return refuse('The vehicle photo could not be read, please take it again');
     const type = image_type === 'jpg' ? 'jpeg' : image_type;
-    return { photo: `vehicle_${Date.now()}.${type}`, path: VEHICLE_FOLDER, url_photo: `data:image/${type};base64,${file_data}` };
+    return { photo: `vehicle_${state.clock.now()}.${type}`, path: VEHICLE_FOLDER, url_photo: `data:image/${type};base64,${file_data}` };
   }
   const featured_filename = textOf(body, 'featured_filename');
   if (!featured_filename) return { photo: '', path: '', url_photo: '' };

@@ -49,8 +49,8 @@ export const CODE_MAX_WRONG_TRIES = 5;
 export const registrations = (state: DevState): Map<string, Registration> =>
   state.area('registrations', () => new Map<string, Registration>());
 
-export function newPhoneCode(): PhoneCode {
-  return { value: String(randomInt(0, 10_000)).padStart(4, '0'), sent_at: Date.now(), wrong_tries: 0 };
+export function newPhoneCode(state: DevState): PhoneCode {
+  return { value: String(randomInt(0, 10_000)).padStart(4, '0'), sent_at: state.clock.now(), wrong_tries: 0 };
 }
 
 export const newDriverUuid = (): string => randomUUID();

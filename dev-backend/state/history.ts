@@ -1,11 +1,11 @@
 /**
- * Each driver's delivered orders of the last two weeks, made on first use around today in the
- * server's zone: today has more than one page of them, earlier days a few each, some days none.
+ * Each driver's delivered orders of the last two weeks, made on first use around the seed's day (see
+ * DevState.seedAt) in the server's zone: today has more than one page of them, earlier days a few each, some days none.
  */
 import type { DevState } from './index';
 import { orderBook, PAYMENT_LIST, type OrderMeta } from './orders';
 import type { DemoDriver } from './seed';
-import { serverNow } from './time';
+import { seedTime } from './time';
 
 export interface DeliveredOrder {
   order_id: number;
@@ -40,7 +40,7 @@ function sequence(seed: number): () => number {
 }
 
 function seedHistory(state: DevState, driver: DemoDriver): DeliveredOrder[] {
-  const now = serverNow(state);
+  const now = seedTime(state);
   const merchants = Object.keys(orderBook(state).merchants).map(Number);
   const next = sequence(driver.driver_id);
   const orders: DeliveredOrder[] = [];

@@ -1,6 +1,7 @@
 /** The in-memory state of one run of the development back end. */
 import { randomBytes } from 'node:crypto';
 import { seedDrivers, seedSettings, type DemoDriver } from './seed';
+import { Clock } from '../clock';
 
 export interface ReceivedRequest {
   method: string;
@@ -38,6 +39,13 @@ export interface DriverSession {
 }
 
 export class DevState {
+  /** The one clock of the back end; a reset keeps it (and says where it then stands). */
+  readonly clock: Clock;
+  /**
+   * The instant the seed is placed around (epoch milliseconds): the clock's reading at the first use
+   * of any seeded record after a start or reset, unless the reset named it.
+   */
+  seedAt: number | undefined;
   drivers: DemoDriver[] = seedDrivers();
   settings = seedSettings();
   /** driver token -> its session */
@@ -48,9 +56,14 @@ export class DevState {
   /** Whatever the route modules keep, by area. */
   areas = new Map<string, unknown>();
 
+  constructor(clock = new Clock(), seedAt?: number) {
+    this.clock = clock;
+    this.seedAt = seedAt;
+  }
+
   issueToken(driver: DemoDriver): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, { driver_uuid: driver.driver_uuid, expires_at: Date.now() + TOKEN_LIFETIME_MS });
+    this.tokens.set(token, { driver_uuid: driver.driver_uuid, expires_at: this.clock.now() + TOKEN_LIFETIME_MS });
     return token;
   }
 
@@ -59,7 +72,7 @@ export class DevState {
     if (!token) return undefined;
     const session = this.tokens.get(token);
     if (!session) return undefined;
-    if (Date.now() >= session.expires_at) {
+    if (this.clock.now() >= session.expires_at) {
       this.tokens.delete(token);
       return undefined;
     }

@@ -7,7 +7,7 @@ import type { DateTime } from 'luxon';
 import type { DevState } from './index';
 import { formatMoney } from './money';
 import type { DemoDriver } from './seed';
-import { serverNow, sqlDateTime } from './time';
+import { seedTime, sqlDateTime } from './time';
 
 export interface DeliverySteps {
   /** The step; the empty text once the order is finished. */
@@ -287,7 +287,7 @@ export interface OrderBook {
 }
 
 function seedOrders(state: DevState): OrderBook {
-  const now = serverNow(state);
+  const now = seedTime(state);
   return {
     merchants: Object.fromEntries(MERCHANTS.map((m) => [m.merchant_id, { ...m }])),
     byDriver: new Map(state.drivers.map((d) => [d.driver_uuid, PLANS[d.employment_type].map((plan) => makeOrder(state, plan, now))])),

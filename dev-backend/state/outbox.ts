@@ -14,6 +14,6 @@ export interface SentMessage {
 export const outbox = (state: DevState): SentMessage[] => state.area('outbox', (): SentMessage[] => []);
 
 export function sendMessage(state: DevState, channel: SentMessage['channel'], to: string, text: string): void {
-  outbox(state).push({ channel, to, text, at: new Date().toISOString() });
+  outbox(state).push({ channel, to, text, at: new Date(state.clock.now()).toISOString() });
   console.info(`[${channel} to ${to}] ${text}`);
 }

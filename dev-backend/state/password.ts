@@ -9,6 +9,6 @@ export const DELETION_CODE_MAX_WRONG_TRIES = 5;
 /** driver uuid -> the last deletion code sent */
 export const deletionCodes = (state: DevState): Map<string, PhoneCode> => state.area('deletion-codes', () => new Map<string, PhoneCode>());
 
-export function newDeletionCode(): PhoneCode {
-  return { value: String(randomInt(0, 1_000_000)).padStart(6, '0'), sent_at: Date.now(), wrong_tries: 0 };
+export function newDeletionCode(state: DevState): PhoneCode {
+  return { value: String(randomInt(0, 1_000_000)).padStart(6, '0'), sent_at: state.clock.now(), wrong_tries: 0 };
 }

@@ -1,13 +1,13 @@
 /**
- * Each driver's scheduled shifts and vehicle. The seed is made on first use (after a start or a
- * reset) around the current time in the server's zone, so that today's shift is always about to
- * begin: "ready" on the status screen and startable.
+ * Each driver's scheduled shifts and vehicle. The seed is made on first use around the seed's instant
+ * (see DevState.seedAt) in the server's zone, so that today's shift is then about to begin: "ready" on
+ * the status screen and startable.
  */
 import { randomUUID } from 'node:crypto';
 import type { DateTime } from 'luxon';
 import type { DevState } from './index';
 import type { DemoDriver } from './seed';
-import { serverNow } from './time';
+import { seedTime } from './time';
 
 export interface Vehicle {
   vehicle_id: number;
@@ -69,7 +69,7 @@ function seedStart(now: DateTime): DateTime {
 }
 
 function seedShifts(state: DevState): Map<string, DriverShifts> {
-  const start = seedStart(serverNow(state));
+  const start = seedStart(seedTime(state));
   return new Map(
     state.drivers.map((driver) => {
       const plan = PLAN[driver.employment_type];
@@ -168,7 +168,7 @@ export const OPEN_SHIFT_HOURS: readonly (readonly [number, number])[] = [
 ];
 
 function seedOpenShifts(state: DevState): OpenShift[] {
-  const today = serverNow(state).startOf('day');
+  const today = seedTime(state).startOf('day');
   const zones = onDemandZones(state).zones;
   return Array.from({ length: OPEN_SHIFT_DAYS }, (_, days) => today.plus({ days })).flatMap((day) =>
     zones.flatMap((zone) =>

@@ -1,12 +1,18 @@
-/** The clock of the back end: "now" and "today" in the server's time zone. */
+/** "Now" and "today" in the server's time zone, as the back end's clock (../clock.ts) reads them. */
 import { DateTime } from 'luxon';
 import type { DevState } from './index';
 
-export function serverNow(state: DevState): DateTime {
-  const now = DateTime.now().setZone(state.settings.timezone);
+/** An instant (milliseconds since the epoch) in the server's zone. */
+function inServerZone(state: DevState, instant: number): DateTime {
+  const time = DateTime.fromMillis(instant).setZone(state.settings.timezone);
   // A zone name the test API set wrongly must not turn every date into "Invalid DateTime".
-  return now.isValid ? now : DateTime.now();
+  return time.isValid ? time : DateTime.fromMillis(instant);
 }
+
+export const serverNow = (state: DevState): DateTime => inServerZone(state, state.clock.now());
+
+/** The instant the seed is placed around (see DevState.seedAt), in the server's zone. */
+export const seedTime = (state: DevState): DateTime => inServerZone(state, (state.seedAt ??= state.clock.now()));
 
 export const serverToday = (state: DevState): string => serverNow(state).toISODate()!;
 

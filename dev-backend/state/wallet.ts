@@ -6,7 +6,7 @@
 import type { DateTime } from 'luxon';
 import { seedWallets } from './earnings';
 import type { DevState } from './index';
-import { serverNow } from './time';
+import { seedTime, serverNow } from './time';
 
 export interface WalletEntry {
   transaction_id: string;
@@ -32,7 +32,7 @@ function seedLedger(state: DevState): Map<number, WalletEntry[]> {
       continue;
     }
     const moves = Array.from({ length: 12 }, (_, i) => (i === 5 ? -1500 : 300 + i * 25));
-    const now = serverNow(state);
+    const now = seedTime(state);
     let running = round(balance - moves.reduce((sum, m) => sum + m, 0));
     const entries = moves.map((amount, i) => {
       running = round(running + amount);
