@@ -63,15 +63,16 @@ describe('what the calls send over the wire', () => {
 });
 
 describe('what a failed call tells', () => {
+  // a failure on the way is told twice: in a notice, and in place of the page's empty text
   it.each([
-    ['an error status', { status: 500 }, ['The server could not answer. Please try again. (HTTP 500)']],
-    ['a dropped connection', { drop: true }, ['No connection. Check your network and try again.']],
-    ['a reply cut off after the server acted', { lostReply: true }, ['No connection. Check your network and try again.']],
-    ['a body that is no envelope', { nonRecord: true }, []],
-  ])('%s', async (_case, fault, notices) => {
+    ['an error status', { status: 500 }, 'The server could not answer. Please try again. (HTTP 500)', ['The server could not answer. Please try again. (HTTP 500)']],
+    ['a dropped connection', { drop: true }, 'No connection. Check your network and try again.', ['No connection. Check your network and try again.']],
+    ['a reply cut off after the server acted', { lostReply: true }, 'No connection. Check your network and try again.', ['No connection. Check your network and try again.']],
+    ['a body that is no envelope', { nonRecord: true }, 'No available data', []],
+  ])('%s', async (_case, fault, empty, notices) => {
     await h.fault({ target: 'getPage', ...fault });
     const { context, page } = await h.open({ route: '/page/privacy-policy' });
-    await page.getByTestId('page-empty').getByText('No available data').waitFor();
+    await page.getByTestId('page-empty').getByText(empty, { exact: true }).waitFor();
     await page.waitForTimeout(300);
     expect((await page.locator('.q-notification .q-notification__message').allInnerTexts()).map((text) => text.trim())).toEqual(notices);
     await context.close();
