@@ -21,17 +21,22 @@ async function start(): Promise<void> {
   await runBootSteps({ app, router });
   app.use(router);
   app.mount('#q-app');
-  whenStarted(() => void loadFeedbackKit().catch(() => undefined));
+  // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own requests.
+  afterStart(() => void loadFeedbackKit().catch(() => undefined));
 }
 
-/** Runs `later` once the page has loaded and the main thread is idle: after the first screen's own work. */
-function whenStarted(later: () => void): void {
+/** How long after the page's load the first screen's own calls (settings, the screen's data) usually take on a slow link. */
+const AFTER_START_MS = 2000;
+
+/** Runs `later` a while after the page has loaded, when the main thread is idle. */
+function afterStart(later: () => void): void {
   const idle = (): void => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(later, { timeout: 3000 });
-    else setTimeout(later, 1);
+    else later();
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const wait = (): void => void setTimeout(idle, AFTER_START_MS);
+  if (document.readyState === 'complete') wait();
+  else window.addEventListener('load', wait, { once: true });
 }
 
 void start();
