@@ -55,6 +55,19 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['a signed-in start', 'contractor', true],
+    ['a signed-out start', undefined, false],
+  ] as const)("%s preloads the signed-in home's chunk only when a token is stored", async (_case, signedIn, preloaded) => {
+    const { context, page } = await h.open({ signedIn, route: '/home' });
+    await page.waitForSelector(signedIn ? '[data-screen="ShiftStatus"]' : '[data-step="who"]');
+    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href));
+    expect(preloads.some((href) => /\/assets\/home-[^/]+\.js$/.test(href))).toBe(preloaded);
+    // the sign-in road is preloaded either way, by the page itself
+    expect(preloads.some((href) => /\/assets\/start-[^/]+\.js$/.test(href))).toBe(true);
+    await context.close();
+  });
+
   it('signs out without moving when the back end refuses the stored token', async () => {
     const revoked = `if (!sessionStorage.getItem('__revoked')) {
       sessionStorage.setItem('__revoked', '1');

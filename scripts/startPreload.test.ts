@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFile, preloadFiles } from './startPreload';
+import { fontFile, HOME_SCREENS, preloadFiles, signedInRoadScript } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -31,6 +31,42 @@ describe('the start preload', () => {
 
   it('lists nothing for screens the bundle lacks', () => {
     expect(preloadFiles(BUNDLE, ['src/nowhere/Missing.vue'])).toEqual([]);
+  });
+});
+
+describe('the signed-in road', () => {
+  it("lists the home's chunks and what they import", () => {
+    expect(preloadFiles(BUNDLE, HOME_SCREENS).sort()).toEqual(['assets/Drawer.js', 'assets/Main.js', 'assets/QLayout.js', 'assets/QResize.js']);
+  });
+
+  /** Runs the road script on a page whose storage holds `stored`; the preload links it added. */
+  function run(stored: Record<string, string>): { rel: string; href: string; crossOrigin: string }[] {
+    const added: { rel: string; href: string; crossOrigin: string }[] = [];
+    const page = {
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      document: { createElement: () => ({ rel: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } },
+    };
+    new Function('localStorage', 'document', signedInRoadScript(['assets/Main.js', 'assets/Drawer.js']))(page.localStorage, page.document);
+    return added;
+  }
+
+  it.each([
+    ['a stored token', { driver_token: '__q_strn|4be1c0ffee' }, ['./assets/Main.js', './assets/Drawer.js']],
+    ['a token without the storage mark', { driver_token: '4be1c0ffee' }, ['./assets/Main.js', './assets/Drawer.js']],
+    ['no token', {}, []],
+    ['an empty token', { driver_token: '__q_strn|' }, []],
+    ['a blank token', { driver_token: '__q_strn|  ' }, []],
+    ['another key only', { driver_identity: '__q_strn|x.y.z' }, []],
+  ])('with %s preloads %j as modules', (_case, stored, hrefs) => {
+    const links = run(stored);
+    expect(links.map((link) => link.href)).toEqual(hrefs);
+    for (const link of links) expect([link.rel, link.crossOrigin]).toEqual(['modulepreload', '']);
+  });
+
+  it('keeps quiet when the storage cannot be read', () => {
+    const script = signedInRoadScript(['assets/Main.js']);
+    const locked = { getItem: () => { throw new Error('SecurityError'); } };
+    expect(() => new Function('localStorage', 'document', script)(locked, {})).not.toThrow();
   });
 });
 

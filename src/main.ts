@@ -6,6 +6,7 @@ import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
+import { afterStart } from '@/core/boot/afterStart';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { loadFeedbackKit } from '@/core/ui/feedback';
 import { registerFeedbackApp } from '@/core/ui/feedbackApp';
@@ -22,21 +23,7 @@ async function start(): Promise<void> {
   app.use(router);
   app.mount('#q-app');
   // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own requests.
-  afterStart(() => void loadFeedbackKit().catch(() => undefined));
-}
-
-/** How long after the page's load the first screen's own calls (settings, the screen's data) usually take on a slow link. */
-const AFTER_START_MS = 2000;
-
-/** Runs `later` a while after the page has loaded, when the main thread is idle. */
-function afterStart(later: () => void): void {
-  const idle = (): void => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(later, { timeout: 3000 });
-    else later();
-  };
-  const wait = (): void => void setTimeout(idle, AFTER_START_MS);
-  if (document.readyState === 'complete') wait();
-  else window.addEventListener('load', wait, { once: true });
+  void afterStart().then(() => loadFeedbackKit().catch(() => undefined));
 }
 
 void start();
