@@ -11,7 +11,6 @@ import { systemTheme } from '@/design/theme/systemTheme';
 import { ydsTheme } from '@/design/theme/ydsTheme';
 import { kitSemantics } from '@/design/kitSemantics';
 import { earlyAnalytics } from '@/core/analytics/earlyAnalytics';
-import { afterStart } from '@/core/boot/afterStart';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
 import { applyStoredZone } from '@/core/stores/serverZone';
@@ -35,8 +34,8 @@ export const bootSteps: BootStep[] = [
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
   { name: 'kit-semantics', run: () => kitSemantics() },
-  // The analytics module loads after the first screen; what happens before it is there is held and handed over.
-  { name: 'analytics', run: (ctx) => void earlyAnalytics(ctx, () => afterStart().then(() => import('@/core/analytics/analyticsBoot'))) },
+  // The analytics module loads on its own; what happens before it is there is held and handed over.
+  { name: 'analytics', run: (ctx) => void earlyAnalytics(ctx) },
   // Live updates run only inside the shell; a browser never loads the module.
   { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
