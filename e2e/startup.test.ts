@@ -68,6 +68,20 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("keeps the home's chat button fixed in the corner above the tab bar, wherever the page ends", async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', viewport: { width: 390, height: 800 } });
+    await page.getByTestId('balance-card').waitFor();
+    const placed = await page.evaluate(() => {
+      const sticky = document.querySelector('.q-page-sticky')!;
+      const box = sticky.getBoundingClientRect();
+      const footer = document.querySelector('.q-footer')!.getBoundingClientRect();
+      return { position: getComputedStyle(sticky).position, right: Math.round(innerWidth - box.right), gap: Math.round(footer.top - box.bottom) };
+    });
+    // 18 px from the right edge and from the tab bar, as the screen asks of the kit's sticky
+    expect(placed).toEqual({ position: 'fixed', right: 18, gap: 18 });
+    await context.close();
+  });
+
   it('signs out without moving when the back end refuses the stored token', async () => {
     const revoked = `if (!sessionStorage.getItem('__revoked')) {
       sessionStorage.setItem('__revoked', '1');
