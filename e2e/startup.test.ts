@@ -65,6 +65,11 @@ describe('start-up', () => {
     expect(preloads.some((href) => /\/assets\/home-[^/]+\.js$/.test(href))).toBe(preloaded);
     // the sign-in road is preloaded either way, by the page itself
     expect(preloads.some((href) => /\/assets\/start-[^/]+\.js$/.test(href))).toBe(true);
+    // a preloaded sheet is the one the app's loader applies: each is downloaded once
+    const sheets = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/(start|home)-[^/]+\.css$/.test(name)));
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(new Set(sheets).size).toBe(sheets.length);
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => /\/assets\/start-[^/]+\.css$/.test(sheet.href ?? '')))).toBe(true);
     await context.close();
   });
 

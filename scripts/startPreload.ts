@@ -45,21 +45,40 @@ export const TOKEN_KEY = 'driver_token';
  * The script that preloads `files` when a driver token is stored. The session module writes it in
  * the kit's storage format ("__q_strn|" and the token); an empty one is no token.
  */
-export function signedInRoadScript(files: readonly string[], tokenKey: string = TOKEN_KEY): string {
+export function signedInRoadScript(files: readonly string[], sheets: readonly string[] = [], tokenKey: string = TOKEN_KEY): string {
   return `(function () {
   try {
     var token = localStorage.getItem(${JSON.stringify(tokenKey)});
     if (!token || /^(__q_strn\\|)?\\s*$/.test(token)) return;
-    ${JSON.stringify(files.map((file) => './' + file))}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = href;
-      document.head.appendChild(link);
-    });
+    var add = function (rel, as) {
+      return function (href) {
+        var link = document.createElement('link');
+        link.rel = rel;
+        if (as) link.as = as;
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      };
+    };
+    ${JSON.stringify(files.map((file) => './' + file))}.forEach(add('modulepreload', ''));
+    ${JSON.stringify(sheets.map((file) => './' + file))}.forEach(add('preload', 'style'));
   } catch (e) {}
 })();
 `;
+}
+
+/**
+ * The sheets the chunks `files` bring. The app's loader waits for a lazy chunk's sheet before it
+ * hands the chunk over; preloaded, the sheet is there when the entry asks for it instead of one
+ * round trip later. It is only preloaded: the loader still decides when it applies.
+ */
+export function sheetFiles(bundle: OutputBundle, files: readonly string[]): string[] {
+  const sheets = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file] as (OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }) | undefined;
+    chunk?.viteMetadata?.importedCss?.forEach((sheet) => sheets.add(sheet));
+  }
+  return [...sheets];
 }
 
 /** The upright text font the first screen draws with (the sheet's source name of the file). */
@@ -90,12 +109,16 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
           injectTo: 'head' as const,
         }));
+        // in anonymous mode, as the app's loader asks for a chunk's sheet
+        for (const sheet of sheetFiles(bundle, files)) {
+          links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + sheet }, injectTo: 'head' });
+        }
         // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
         if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
         if (homeFiles.length) {
           // in a build the page is written while the bundle is, by a full plugin context
           const build = this as unknown as PluginContext;
-          const road = build.emitFile({ type: 'asset', name: 'signed-in-road.js', source: signedInRoadScript(homeFiles) });
+          const road = build.emitFile({ type: 'asset', name: 'signed-in-road.js', source: signedInRoadScript(homeFiles, sheetFiles(bundle, homeFiles)) });
           // async: it runs as soon as it arrives, without holding the page's parsing
           links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(road) } as never, injectTo: 'head' });
         }
