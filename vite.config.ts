@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { compactMessages } from './scripts/compactMessages.js';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
 import { startPreload } from './scripts/startPreload.js';
 import { vueFlags, vueKitPlugins } from './scripts/vueBuild.js';
@@ -20,7 +21,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), startPreload()],
+  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), compactMessages(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
