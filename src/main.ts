@@ -8,7 +8,7 @@ import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
 import { afterStart } from '@/core/boot/afterStart';
 import { DriverAuth } from '@/core/session/DriverAuth';
-import { loadFeedbackKit } from '@/core/ui/feedback';
+import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
 import { registerFeedbackApp } from '@/core/ui/feedbackApp';
 
 async function start(): Promise<void> {
@@ -19,6 +19,7 @@ async function start(): Promise<void> {
   // app's own back-button rule. The notice and dialog plugins install with their own chunk.
   app.use(Quasar, { plugins: { Loading }, config: { capacitor: { backButtonExit: false } } });
   registerFeedbackApp(app);
+  standInKitCalls(app.config.globalProperties.$q);
   await runBootSteps({ app, router });
   app.use(router);
   app.mount('#q-app');

@@ -123,6 +123,23 @@ describe('before the notice kit has loaded', () => {
     expect(feedback.loadingBoxHeld()).toBe(false);
   });
 
+  it("stands in for the app's $q.notify and $q.dialog until then, in order with the app's notices", async () => {
+    const { feedback, shown, alerts, kit, load, gates } = await withGatedKit();
+    const $q = {} as unknown as Parameters<Feedback['standInKitCalls']>[0];
+    feedback.standInKitCalls($q);
+    const loaded = feedback.loadFeedbackKit(load);
+    $q.notify({ message: 'raw <b>kit</b> call' });
+    // a screen that hands over its $q before the install: its notice waits and is sanitised, not made plain
+    feedback.notify('red-5', 'late <i>shift</i>', 'error_outline', $q as unknown as Kit);
+    $q.dialog({ message: 'a kit dialog' });
+    expect([shown, alerts]).toEqual([[], []]);
+    gates[0]!.open();
+    await loaded;
+    expect(shown).toEqual(['raw <b>kit</b> call', '[late <i>shift</i>]']);
+    expect(alerts).toEqual(['a kit dialog']);
+    expect(kit.Notify.create).toHaveBeenCalledWith({ message: 'raw <b>kit</b> call' });
+  });
+
   it("a screen's own handle shows a notice at once, as plain text until the sanitiser is there", async () => {
     const { feedback } = await withGatedKit();
     const create = vi.fn();

@@ -58,6 +58,24 @@ export function loadFeedbackKit(load: () => Promise<FeedbackKit> = loadKit): Pro
   return loading;
 }
 
+/** Marks the app's stand-in `$q.notify` and `$q.dialog` of before the kit is installed. */
+const STAND_IN = Symbol('waits for the notice kit');
+const isStandIn = (call: unknown): boolean => typeof call === 'function' && STAND_IN in call;
+
+/**
+ * Until the kit's plugins are installed, the app's `$q.notify` and `$q.dialog` are stand-ins that
+ * load them and then pass their options on, in order with the app's other notices; the plugins'
+ * install replaces them. They give back nothing (the kit's own would give a dismiss function or a
+ * dialog's chain), which no caller here uses.
+ */
+export function standInKitCalls($q: QVueGlobals): void {
+  const notify = (options: Parameters<QVueGlobals['notify']>[0]) => withKit(({ Notify }) => Notify.create(options));
+  const dialog = (options: Parameters<QVueGlobals['dialog']>[0]) => withKit(({ Dialog }) => Dialog.create(options));
+  const target = $q as Partial<Record<'notify' | 'dialog', unknown>>;
+  if (typeof target.notify !== 'function') target.notify = Object.assign(notify, { [STAND_IN]: true });
+  if (typeof target.dialog !== 'function') target.dialog = Object.assign(dialog, { [STAND_IN]: true });
+}
+
 /** Runs `show` with the notice kit: at once when it is there, else once it has loaded, in order. */
 function withKit(show: (kit: FeedbackKit) => void): void {
   if (loaded) {
@@ -96,9 +114,9 @@ function noticeOptions(color: string, message: string, icon: string) {
 
 /** A notice at the bottom for 3000 ms, with one unlabelled action that closes it. */
 export function notify(color: string, message: unknown, icon: string, kit?: Kit): void {
-  // A screen's own handle has the plugin already; only the sanitiser may still be on its way.
+  // A screen's own handle with the plugin installed; only the sanitiser may still be on its way.
   const create = kit?.notify;
-  if (create) {
+  if (create && !isStandIn(create)) {
     create(noticeOptions(color, richOrPlain(message), icon));
     return;
   }
@@ -117,7 +135,7 @@ export function showAlert(title: unknown, message: unknown, kit?: Kit): void {
     ok: { label: 'Ok', outline: true, unelevated: true, size: 'md' as const, color: 'primary', noCaps: true },
   });
   const open = kit?.dialog;
-  if (open) {
+  if (open && !isStandIn(open)) {
     open(options(richOrPlain));
     return;
   }
