@@ -7,6 +7,7 @@ import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
 import { afterStart } from '@/core/boot/afterStart';
+import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
 import { registerFeedbackApp } from '@/core/ui/feedbackApp';
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   const router = createAppRouter();
   prefetchStartRoute(router, DriverAuth.authenticated());
+  gateScreensOnNoticeKit(router);
   // Inside the shell the kit's back handling closes dialogs and goes one screen back; exiting is the
   // app's own back-button rule. The notice and dialog plugins install with their own chunk.
   app.use(Quasar, { plugins: { Loading }, config: { capacitor: { backButtonExit: false } } });
