@@ -1,11 +1,12 @@
 /**
- * Work that can wait for the first screen: it runs a while after the page has loaded, when the main
- * thread is idle, so its downloads and its script don't compete with the first screen's own
- * (the start chunks, the settings call, the screen's data) on a slow link and a slow phone.
+ * Work that can wait for the first screen: it runs once the page has loaded (the entry and the start
+ * road's chunks are in) and the main thread is idle, so its download and its script don't compete
+ * with the start's own. It comes early enough to be there before a driver's first taps: a screen's
+ * first dialog opening while it runs would stutter.
  */
 
-/** About what the first screen's calls take after the page's load on a slow mobile link. */
-export const AFTER_START_MS = 2000;
+/** A pause after the page's load before the idle wait starts. */
+export const AFTER_START_MS = 0;
 /** The longest an idle wait may take on a phone that is never idle. */
 const IDLE_TIMEOUT_MS = 3000;
 
