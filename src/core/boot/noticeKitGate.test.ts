@@ -42,8 +42,16 @@ describe('screens and the notice kit', () => {
     expect(router.currentRoute.value.path).toBe('/chat/ORD-1');
   });
 
+  it('a start opened on another screen shows it at once and fetches the kit beside it', async () => {
+    const { router, load } = gatedRouter();
+    await router.push('/order/new');
+    expect(router.currentRoute.value.path).toBe('/order/new');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('a kit that cannot load holds no screen back', async () => {
     const { router, fail } = gatedRouter();
+    await router.push('/home');
     const going = router.push('/order/new');
     fail();
     await going;
