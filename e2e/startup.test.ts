@@ -41,18 +41,17 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('leaves the text font to the sheet: no preload in the page, and the first screen draws in it from one download', async () => {
+  it('preloads the upright text font after the platform script, and the page downloads it once', async () => {
     const html = await (await fetch(h.url + '/')).text();
     const head = html.slice(0, html.indexOf('</head>'));
-    // the platform script stays the page's first script
-    expect(head.indexOf('<script')).toBe(head.indexOf('<script src="./yds-platform.js"></script>'));
-    expect(head.indexOf('<script')).toBeGreaterThan(-1);
-    expect(head).not.toMatch(/as="font"|\.woff2/);
+    expect(head.indexOf('yds-platform.js')).toBeLessThan(head.indexOf('<link rel="preload" as="font"'));
+    const link = /<link rel="preload" as="font" type="font\/woff2" crossorigin="" [^>]*href="\.\/(assets\/dm-sans-latin-wght-normal-[^"]+\.woff2)"/.exec(head);
+    expect(link).not.toBeNull();
     const { context, page } = await h.open({ route: '/user/login' });
     await page.waitForSelector('[data-step="who"]');
     await page.waitForFunction(() => document.fonts.check('16px "DM Sans"') && document.fonts.status === 'loaded');
-    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /dm-sans-latin-wght-normal-[^/]+\.woff2$/.test(name)));
-    expect(fonts).toHaveLength(1);
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.woff2')));
+    expect(fonts.filter((name) => name.endsWith(link![1]!))).toHaveLength(1);
     await context.close();
   });
 
