@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { compactMessages } from './scripts/compactMessages.js';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
 import { startPreload } from './scripts/startPreload.js';
 import { vueFlags, vueKitPlugins } from './scripts/vueBuild.js';
@@ -20,7 +21,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), startPreload()],
+  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), compactMessages(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -43,6 +44,10 @@ export default defineConfig({
             { name: 'kit', priority: 30, tags: ['$initial'] },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             { name: 'start', priority: 20, test: /src[\\/](core[\\/]layouts[\\/]NotopfooterLayout|core[\\/]realtime[\\/]RealTime|account[\\/]pages[\\/](IntroPage|LoginPage))\.vue/ },
+            // The kit's dialog, card and avatar, which the signed-in home and the notice kit share.
+            { name: 'dialog', priority: 15, test: /node_modules[\\/]quasar[\\/]src[\\/]components[\\/](dialog|card|avatar)[\\/]/ },
+            // The notice kit's installer and the plugins it installs stay together (see core/ui/feedbackKit.ts).
+            { name: 'feedback', priority: 12, test: /src[\\/]core[\\/]ui[\\/](feedbackKit|sanitize)\.ts|node_modules[\\/](dompurify[\\/]|quasar[\\/]src[\\/]plugins[\\/](notify|dialog)[\\/])/ },
             { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
           ],
         },

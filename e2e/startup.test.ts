@@ -55,6 +55,38 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['a signed-in start', 'contractor', true],
+    ['a signed-out start', undefined, false],
+  ] as const)("%s preloads the signed-in home's chunk only when a token is stored", async (_case, signedIn, preloaded) => {
+    const { context, page } = await h.open({ signedIn, route: '/home' });
+    await page.waitForSelector(signedIn ? '[data-screen="ShiftStatus"]' : '[data-step="who"]');
+    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href));
+    expect(preloads.some((href) => /\/assets\/home-[^/]+\.js$/.test(href))).toBe(preloaded);
+    // the sign-in road is preloaded either way, by the page itself
+    expect(preloads.some((href) => /\/assets\/start-[^/]+\.js$/.test(href))).toBe(true);
+    // a preloaded sheet is the one the app's loader applies: each is downloaded once
+    const sheets = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/(start|home)-[^/]+\.css$/.test(name)));
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(new Set(sheets).size).toBe(sheets.length);
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => /\/assets\/start-[^/]+\.css$/.test(sheet.href ?? '')))).toBe(true);
+    await context.close();
+  });
+
+  it("keeps the home's chat button fixed in the corner above the tab bar, wherever the page ends", async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', viewport: { width: 390, height: 800 } });
+    await page.getByTestId('balance-card').waitFor();
+    const placed = await page.evaluate(() => {
+      const sticky = document.querySelector('.q-page-sticky')!;
+      const box = sticky.getBoundingClientRect();
+      const footer = document.querySelector('.q-footer')!.getBoundingClientRect();
+      return { position: getComputedStyle(sticky).position, right: Math.round(innerWidth - box.right), gap: Math.round(footer.top - box.bottom) };
+    });
+    // 18 px from the right edge and from the tab bar, as the screen asks of the kit's sticky
+    expect(placed).toEqual({ position: 'fixed', right: 18, gap: 18 });
+    await context.close();
+  });
+
   it('signs out without moving when the back end refuses the stored token', async () => {
     const revoked = `if (!sessionStorage.getItem('__revoked')) {
       sessionStorage.setItem('__revoked', '1');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFile, preloadFiles } from './startPreload';
+import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, signedInRoadScript } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -31,6 +31,50 @@ describe('the start preload', () => {
 
   it('lists nothing for screens the bundle lacks', () => {
     expect(preloadFiles(BUNDLE, ['src/nowhere/Missing.vue'])).toEqual([]);
+  });
+});
+
+describe('the signed-in road', () => {
+  it("lists the home's chunks and what they import", () => {
+    expect(preloadFiles(BUNDLE, HOME_SCREENS).sort()).toEqual(['assets/Drawer.js', 'assets/Main.js', 'assets/QLayout.js', 'assets/QResize.js']);
+  });
+
+  it('finds the sheets the chunks bring, once each', () => {
+    const withCss = (fileName: string, css: string[]) => ({ ...chunk(fileName, null), viteMetadata: { importedCss: new Set(css) } });
+    const bundle = { 'assets/a.js': withCss('assets/a.js', ['assets/a.css', 'assets/shared.css']), 'assets/b.js': withCss('assets/b.js', ['assets/shared.css']), 'assets/c.js': chunk('assets/c.js', null) } as never;
+    expect(sheetFiles(bundle, ['assets/a.js', 'assets/b.js', 'assets/c.js', 'assets/gone.js'])).toEqual(['assets/a.css', 'assets/shared.css']);
+  });
+
+  type Link = { rel: string; as: string; href: string; crossOrigin: string };
+  /** Runs the road script on a page whose storage holds `stored`; the preload links it added. */
+  function run(stored: Record<string, string>): Link[] {
+    const added: Link[] = [];
+    const page = {
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } },
+    };
+    new Function('localStorage', 'document', signedInRoadScript(['assets/Main.js', 'assets/Drawer.js'], ['assets/Main.css']))(page.localStorage, page.document);
+    return added;
+  }
+
+  const ROAD = [['modulepreload', '', './assets/Main.js'], ['modulepreload', '', './assets/Drawer.js'], ['preload', 'style', './assets/Main.css']];
+  it.each([
+    ['a stored token', { driver_token: '__q_strn|4be1c0ffee' }, ROAD],
+    ['a token without the storage mark', { driver_token: '4be1c0ffee' }, ROAD],
+    ['no token', {}, []],
+    ['an empty token', { driver_token: '__q_strn|' }, []],
+    ['a blank token', { driver_token: '__q_strn|  ' }, []],
+    ['another key only', { driver_identity: '__q_strn|x.y.z' }, []],
+  ])('with %s preloads %j', (_case, stored, expected) => {
+    const links = run(stored);
+    expect(links.map((link) => [link.rel, link.as, link.href])).toEqual(expected);
+    for (const link of links) expect(link.crossOrigin).toBe('');
+  });
+
+  it('keeps quiet when the storage cannot be read', () => {
+    const script = signedInRoadScript(['assets/Main.js']);
+    const locked = { getItem: () => { throw new Error('SecurityError'); } };
+    expect(() => new Function('localStorage', 'document', script)(locked, {})).not.toThrow();
   });
 });
 

@@ -4,8 +4,14 @@
  * sign-in screen and their layout, with every chunk they import (the entry itself aside). Without it
  * they are asked for only once the entry has run. It also preloads the text font's upright file,
  * which the browser would otherwise find only once the sheet has arrived and the first screen laid out.
+ *
+ * A start with a stored driver token goes to the signed-in home instead, whose chunks only a look
+ * at the storage can tell: a small script of its own (the page allows no inline script), run as
+ * soon as it arrives, adds their preload links then. A wrong guess costs bytes, never behaviour:
+ * the app's own guard still decides where the start goes.
  */
 import type { Plugin } from 'vite';
+import type { PluginContext } from 'rolldown';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 
 /** The sign-in road's screens, as module paths under the project. */
@@ -29,6 +35,52 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
   return [...files];
 }
 
+/** The signed-in home's screens, the road of a start with a stored token. */
+export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pages/ShiftStatus.vue'];
+
+/** The storage key of the driver token, as the session module stores it. */
+export const TOKEN_KEY = 'driver_token';
+
+/**
+ * The script that preloads `files` when a driver token is stored. The session module writes it in
+ * the kit's storage format ("__q_strn|" and the token); an empty one is no token.
+ */
+export function signedInRoadScript(files: readonly string[], sheets: readonly string[] = [], tokenKey: string = TOKEN_KEY): string {
+  return `(function () {
+  try {
+    var token = localStorage.getItem(${JSON.stringify(tokenKey)});
+    if (!token || /^(__q_strn\\|)?\\s*$/.test(token)) return;
+    var add = function (rel, as) {
+      return function (href) {
+        var link = document.createElement('link');
+        link.rel = rel;
+        if (as) link.as = as;
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      };
+    };
+    ${JSON.stringify(files.map((file) => './' + file))}.forEach(add('modulepreload', ''));
+    ${JSON.stringify(sheets.map((file) => './' + file))}.forEach(add('preload', 'style'));
+  } catch (e) {}
+})();
+`;
+}
+
+/**
+ * The sheets the chunks `files` bring. The app's loader waits for a lazy chunk's sheet before it
+ * hands the chunk over; preloaded, the sheet is there when the entry asks for it instead of one
+ * round trip later. It is only preloaded: the loader still decides when it applies.
+ */
+export function sheetFiles(bundle: OutputBundle, files: readonly string[]): string[] {
+  const sheets = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file] as (OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }) | undefined;
+    chunk?.viteMetadata?.importedCss?.forEach((sheet) => sheets.add(sheet));
+  }
+  return [...sheets];
+}
+
 /** The upright text font the first screen draws with (the sheet's source name of the file). */
 export const START_FONT = 'dm-sans-latin-wght-normal.woff2';
 
@@ -39,7 +91,7 @@ export function fontFile(bundle: OutputBundle, font: string = START_FONT): strin
   return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
 }
 
-export function startPreload(screens: readonly string[] = START_SCREENS): Plugin {
+export function startPreload(screens: readonly string[] = START_SCREENS, homeScreens: readonly string[] = HOME_SCREENS): Plugin {
   return {
     name: 'start-preload',
     apply: 'build',
@@ -50,14 +102,26 @@ export function startPreload(screens: readonly string[] = START_SCREENS): Plugin
         // what the page already loads or preloads is not asked twice
         const bundle = context.bundle as unknown as OutputBundle;
         const files = preloadFiles(bundle, screens).filter((file) => !html.includes('/' + file + '"'));
+        const homeFiles = preloadFiles(bundle, homeScreens).filter((file) => !files.includes(file) && !html.includes('/' + file + '"'));
         const font = fontFile(bundle);
         const links = files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
           injectTo: 'head' as const,
         }));
+        // in anonymous mode, as the app's loader asks for a chunk's sheet
+        for (const sheet of sheetFiles(bundle, files)) {
+          links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + sheet }, injectTo: 'head' });
+        }
         // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
         if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
+        if (homeFiles.length) {
+          // in a build the page is written while the bundle is, by a full plugin context
+          const build = this as unknown as PluginContext;
+          const road = build.emitFile({ type: 'asset', name: 'signed-in-road.js', source: signedInRoadScript(homeFiles, sheetFiles(bundle, homeFiles)) });
+          // async: it runs as soon as it arrives, without holding the page's parsing
+          links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(road) } as never, injectTo: 'head' });
+        }
         return links;
       },
     },

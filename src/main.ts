@@ -1,23 +1,32 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Dialog, Loading } from 'quasar';
+import { Quasar, Loading } from 'quasar';
 import 'quasar/dist/quasar.prod.css';
 import '@/design/styles/main.css';
 import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
+import { afterStart } from '@/core/boot/afterStart';
+import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
 import { DriverAuth } from '@/core/session/DriverAuth';
+import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
+import { registerFeedbackApp } from '@/core/ui/feedbackApp';
 
 async function start(): Promise<void> {
   const app = createApp(App);
   const router = createAppRouter();
   prefetchStartRoute(router, DriverAuth.authenticated());
+  gateScreensOnNoticeKit(router);
   // Inside the shell the kit's back handling closes dialogs and goes one screen back; exiting is the
-  // app's own back-button rule.
-  app.use(Quasar, { plugins: { Notify, Dialog, Loading }, config: { capacitor: { backButtonExit: false } } });
+  // app's own back-button rule. The notice and dialog plugins install with their own chunk.
+  app.use(Quasar, { plugins: { Loading }, config: { capacitor: { backButtonExit: false } } });
+  registerFeedbackApp(app);
+  standInKitCalls(app.config.globalProperties.$q);
   await runBootSteps({ app, router });
   app.use(router);
   app.mount('#q-app');
+  // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own requests.
+  void afterStart().then(() => loadFeedbackKit().catch(() => undefined));
 }
 
 void start();

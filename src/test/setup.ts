@@ -1,9 +1,15 @@
 /** Unit and component tests: the kit installed as the app installs it. */
 import { config } from '@vue/test-utils';
 import { Quasar, Notify, Dialog, Loading } from 'quasar';
-import { beforeEach, vi } from 'vitest';
+import { beforeAll, beforeEach, vi } from 'vitest';
 
 config.global.plugins = [[Quasar, { plugins: { Notify, Dialog, Loading } }]];
+
+// The app loads its notice kit once the first screen is idle; a screen test starts after that.
+beforeAll(async () => {
+  const feedback = await vi.importActual<typeof import('@/core/ui/feedback')>('@/core/ui/feedback');
+  await feedback.loadFeedbackKit();
+});
 
 beforeEach(() => {
   localStorage.clear();

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const analytics = vi.hoisted(() => ({ trackEvent: vi.fn() }));
 vi.mock('@/core/analytics/yarvelaAnalytics', () => analytics);
 
+import { createApp, defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { earlyAnalytics } from '@/core/analytics/earlyAnalytics';
 import { AuthError } from '@/account/signin/authErrors';
 import type { AuthClient, SignInAccount, SignInSession } from '@/account/signin/authClient';
 import { useSignInPanel, type PanelOptions } from '@/account/signin/signInPanel';
@@ -44,7 +47,33 @@ function panelWith(auth: AuthClient, extra: Partial<PanelOptions> = {}) {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-beforeEach(() => analytics.trackEvent.mockClear());
+/**
+ * The app's start as it is on the sign-in road: the analytics module still loading. `loaded()`
+ * lets it arrive (its events go to the mocked module) and waits for the held items to be handed over.
+ */
+let analyticsLoaded: () => Promise<void>;
+beforeEach(() => {
+  analytics.trackEvent.mockClear();
+  const Empty = defineComponent({ render: () => h('div') });
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Empty }] });
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const hooks = { pageError: vi.fn(), navigated: vi.fn(), event: analytics.trackEvent };
+  const started = earlyAnalytics({ app: createApp(Empty), router }, () => gate.then(() => ({ analyticsBoot: () => hooks })));
+  analyticsLoaded = () => {
+    open();
+    return started;
+  };
+});
+
+/** The sign-in is reported once, only when the analytics module has loaded. */
+async function expectLoginReported(method: string): Promise<void> {
+  expect(analytics.trackEvent).not.toHaveBeenCalled();
+  await analyticsLoaded();
+  expect(analytics.trackEvent).toHaveBeenCalledTimes(1);
+  expect(analytics.trackEvent).toHaveBeenCalledWith('login', { method });
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe('step who and step how', () => {
@@ -78,7 +107,7 @@ describe('step who and step how', () => {
     await panel.signIn();
     expect(passwordLogin).toHaveBeenCalledWith('amina@demo.yarvela.test', 'Drive123!');
     expect(signedIn).toHaveBeenCalledWith(RESULT, { method: 'password', account: null });
-    expect(analytics.trackEvent).toHaveBeenCalledWith('login', { method: 'password' });
+    await expectLoginReported('password');
     expect(auth.link).toHaveBeenCalledWith(expect.objectContaining({ method: 'google' }), 'drv');
     expect(panel.pending.value).toBeNull();
   });
@@ -103,6 +132,7 @@ describe('step who and step how', () => {
     await panel.signIn();
     expect(signedIn).not.toHaveBeenCalled();
     expect(panel.error.value).toBe('The server could not answer. Please try again.');
+    await analyticsLoaded();
     expect(analytics.trackEvent).not.toHaveBeenCalled();
   });
 
@@ -150,7 +180,7 @@ describe('step code', () => {
     expect(auth.verifyCode).toHaveBeenCalledWith('neema@x.test', '123456');
     expect(auth.choose).toHaveBeenCalledWith(expect.anything(), driverA);
     expect(signedIn).toHaveBeenCalledWith(RESULT, { method: 'email_code', account: driverA });
-    expect(analytics.trackEvent).toHaveBeenCalledWith('login', { method: 'email_code' });
+    await expectLoginReported('email_code');
   });
 
   it.each([
@@ -225,6 +255,7 @@ describe('Google and passkey', () => {
     const { panel, signedIn } = panelWith(fakeAuth());
     await panel.google();
     expect(signedIn).toHaveBeenCalledWith(RESULT, { method: 'google', account: driverA });
+    await expectLoginReported('google');
   });
 
   it('Connect keeps the Google session for the next password sign-in', async () => {

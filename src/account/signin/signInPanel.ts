@@ -5,7 +5,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { t } from '@/core/i18n';
-import { trackEvent } from '@/core/analytics/yarvelaAnalytics';
+import { reportEvent } from '@/core/analytics/earlyAnalytics';
 import { isSignInResult, type AuthClient, type SignInAccount, type SignInResult, type SignInSession, type SignInStatus } from '@/account/signin/authClient';
 import { AuthError, failureWords, isCancellation } from '@/account/signin/authErrors';
 import { SERVER_TEXT } from '@/core/api/failureText';
@@ -105,7 +105,7 @@ export function useSignInPanel(options: PanelOptions) {
     countdown.stop();
     password.value = '';
     code.value = '';
-    trackEvent('login', { method });
+    reportEvent('login', { method });
     options.signedIn(result, { method, account });
   }
 

@@ -14,6 +14,7 @@ import {
   initAnalytics,
   recordError,
   screenNameOf,
+  trackEvent,
   trackScreen,
 } from '@/core/analytics/yarvelaAnalytics';
 import { DriverAuth } from '@/core/session/DriverAuth';
@@ -71,10 +72,11 @@ export function createUserSync(): () => void {
     });
 }
 
-/** What the step does with a page error and with a finished navigation, for those that came before it ran. */
+/** What the step does with a page error, a finished navigation and an event, for those that came before it ran. */
 export interface AnalyticsHooks {
   pageError(error: unknown, source: PageErrorSource): void;
   navigated(to: RouteLocationNormalized, failure?: NavigationFailure | void): void;
+  event(name: string, params: Record<string, unknown>): void;
 }
 
 export function analyticsBoot({ app, router }: { app: App; router: Router }): AnalyticsHooks {
@@ -93,5 +95,5 @@ export function analyticsBoot({ app, router }: { app: App; router: Router }): An
     if (name !== '') crashLog('screen ' + name);
   };
   router.afterEach((to, _from, failure) => navigated(to, failure));
-  return { pageError: (error, source) => recordError(error, source), navigated };
+  return { pageError: (error, source) => recordError(error, source), navigated, event: (name, params) => trackEvent(name, params) };
 }

@@ -63,6 +63,7 @@ const screens = () => analytics.setCurrentScreen.mock.calls.map(([o]) => o.scree
 const crashLines = () => crash.log.mock.calls.map(([o]) => o.message);
 const reported = () => crash.recordException.mock.calls.map(([o]) => o.message);
 const contexts = () => crash.setCustomKey.mock.calls.filter(([o]) => o.key === 'context').map(([o]) => o.value);
+const events = () => analytics.logEvent.mock.calls.map(([o]) => [o.name, o.params]);
 
 describe('the analytics boot step before its module has loaded', () => {
   it('hands over the screens, errors and rejections of the first moments, in order, once each', async () => {
@@ -73,11 +74,15 @@ describe('the analytics boot step before its module has loaded', () => {
     await router.push('/user/login');
     window.dispatchEvent(new ErrorEvent('error', { error: new RangeError('bad index'), message: 'bad index' }));
     window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'late reply' }));
+    const { reportEvent } = await import('@/core/analytics/earlyAnalytics');
+    reportEvent('login', { method: 'password' });
     expect(analytics.setCurrentScreen).not.toHaveBeenCalled();
     expect(crash.recordException).not.toHaveBeenCalled();
+    expect(analytics.logEvent).not.toHaveBeenCalled();
 
     open();
     await loaded;
+    expect(events()).toEqual([['login', { method: 'password' }]]);
     expect(screens()).toEqual(['/', 'login']);
     expect(reported()).toEqual(['setup broke', 'RangeError: bad index', 'late reply']);
     expect(contexts()).toEqual(['vue:setup function', 'window', 'promise']);
@@ -89,6 +94,18 @@ describe('the analytics boot step before its module has loaded', () => {
     app.config.errorHandler!(new Error('render broke'), null, 'render function');
     expect(screens()).toEqual(['/', 'login', '/order/:order_uuid']);
     expect(reported()).toEqual(['setup broke', 'RangeError: bad index', 'late reply', 'second failure', 'render broke']);
+    reportEvent('login', { method: 'passkey' });
+    expect(events()).toEqual([['login', { method: 'password' }], ['login', { method: 'passkey' }]]);
+  });
+
+  it('holds an event reported before the step ran and hands it over with the rest', async () => {
+    const { reportEvent } = await import('@/core/analytics/earlyAnalytics');
+    reportEvent('login', { method: 'google' });
+    const { loaded, open } = await start();
+    expect(analytics.logEvent).not.toHaveBeenCalled();
+    open();
+    await loaded;
+    expect(events()).toEqual([['login', { method: 'google' }]]);
   });
 
   it('keeps the earlier framework handler: it gets each error once, after the report', async () => {
@@ -117,6 +134,9 @@ describe('the analytics boot step before its module has loaded', () => {
     expect(app.config.errorHandler).toBe(earlier);
     expect(printed).toHaveBeenCalledWith('[boot] analytics did not load', 'TypeError');
     await router.push('/');
+    const { reportEvent } = await import('@/core/analytics/earlyAnalytics');
+    reportEvent('login', { method: 'password' });
     expect(analytics.setCurrentScreen).not.toHaveBeenCalled();
+    expect(analytics.logEvent).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,7 @@ import { earlyAnalytics } from '@/core/analytics/earlyAnalytics';
 import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
 import { applyStoredZone } from '@/core/stores/serverZone';
+import { loadFeedbackKit } from '@/core/ui/feedback';
 
 export interface BootContext {
   app: App;
@@ -36,8 +37,18 @@ export const bootSteps: BootStep[] = [
   { name: 'kit-semantics', run: () => kitSemantics() },
   // The analytics module loads on its own; what happens before it is there is held and handed over.
   { name: 'analytics', run: (ctx) => void earlyAnalytics(ctx) },
-  // Live updates run only inside the shell; a browser never loads the module.
-  { name: 'ota', run: () => (isNative() ? import('@/core/liveupdate/ota').then((m) => m.ota()) : undefined) },
+  // Live updates run only inside the shell; a browser never loads the module. Its notice uses the
+  // kit's plugin directly, so the notice kit comes first (inside the shell it is a local file).
+  {
+    name: 'ota',
+    run: () =>
+      isNative()
+        ? loadFeedbackKit()
+            .catch(() => undefined)
+            .then(() => import('@/core/liveupdate/ota'))
+            .then((m) => m.ota())
+        : undefined,
+  },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
   // The server's zone of the last run, until this run's settings say it again.
   { name: 'stored-zone', run: () => applyStoredZone() },
