@@ -306,27 +306,31 @@ describe('axe over the screens', () => {
   });
 });
 
+/** The best-practice rules and the moderate findings, in one theme (they don't depend on it). */
+const wideIn = (theme: Theme) => (theme === 'light' ? ({ floor: 'moderate', rules: 'all' } as const) : {});
+
 describe('axe over the dialogs', () => {
   it.each(THEMES)('%s: logout, decline, the reason and the top-up amount', async (theme) => {
     const findings: string[] = [];
+    const wide = wideIn(theme);
     const home = await openThemed(theme, { route: '/home', signedIn: 'contractor' });
     await quiet(home.page);
     await home.page.getByRole('button', { name: 'Menu' }).click();
     await home.page.locator('[data-entry="Logout"]').click();
     await home.page.getByRole('dialog', { name: 'Sign Out' }).waitFor();
-    findings.push(...(await axeFindings(home.page, '.q-dialog')).map((f) => `logout ${f}`));
+    findings.push(...(await axeFindings(home.page, '.q-dialog', wide)).map((f) => `logout ${f}`));
     await home.context.close();
 
     const offer = await openThemed(theme, { route: OFFER, signedIn: 'contractor' });
     await quiet(offer.page);
     await offer.page.locator('.q-header').getByRole('button', { name: 'Decline' }).click();
     await offer.page.getByRole('dialog', { name: 'Decline' }).waitFor();
-    findings.push(...(await axeFindings(offer.page, '.q-dialog')).map((f) => `decline ${f}`));
+    findings.push(...(await axeFindings(offer.page, '.q-dialog', wide)).map((f) => `decline ${f}`));
     await offer.page.locator('[data-dialog="decline-confirm"]').getByRole('button', { name: 'Decline' }).click();
     const reasons = offer.page.getByRole('dialog', { name: 'Tell us why' });
     await reasons.getByRole('radio', { name: 'Vehicle problem' }).click();
     expect(await reasons.getByRole('radio', { name: 'Vehicle problem' }).getAttribute('aria-checked')).toBe('true');
-    findings.push(...(await axeFindings(offer.page, '[data-dialog="DeclineReason"]')).map((f) => `reason ${f}`));
+    findings.push(...(await axeFindings(offer.page, '[data-dialog="DeclineReason"]', wide)).map((f) => `reason ${f}`));
     await offer.context.close();
 
     const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });
@@ -334,8 +338,60 @@ describe('axe over the dialogs', () => {
     await wallet.page.getByRole('button', { name: 'CASH IN' }).click();
     await wallet.page.getByRole('dialog', { name: 'Add to your balance' }).waitFor();
     await wallet.page.waitForTimeout(400);
-    findings.push(...(await axeFindings(wallet.page, '.q-dialog')).map((f) => `top-up ${f}`));
+    findings.push(...(await axeFindings(wallet.page, '.q-dialog', wide)).map((f) => `top-up ${f}`));
     await wallet.context.close();
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('axe over the other dialogs and popups', () => {
+  it.each(THEMES)('%s: the zone filter, taking and deleting a shift, the date picker, the cash-out amount and the drawer', async (theme) => {
+    const findings: string[] = [];
+    const wide = wideIn(theme);
+    const check = async (page: Page, what: string, scope: string) => findings.push(...(await axeFindings(page, scope, wide)).map((f) => `${what} ${f}`));
+
+    const shifts = await openThemed(theme, { route: '/shift/find', signedIn: 'contractor' });
+    await quiet(shifts.page);
+    await shifts.page.getByRole('button', { name: 'Filter by zone' }).click();
+    await shifts.page.getByRole('dialog', { name: 'Filter by zone' }).getByRole('checkbox').first().waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'zone filter', '.q-dialog');
+    await shifts.page.locator('.q-dialog').getByRole('button', { name: 'Close' }).click();
+    await shifts.page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await shifts.page.getByRole('button', { name: 'Take Shift' }).first().click();
+    await shifts.page.getByRole('dialog', { name: 'Take shift' }).waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'take shift', '.q-dialog');
+    await shifts.page.locator('.q-dialog').getByRole('button', { name: 'Close' }).click();
+    await shifts.page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await shifts.page.getByRole('button', { name: 'Delete' }).first().click();
+    await shifts.page.getByRole('dialog', { name: 'Delete Confirmation' }).waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'delete shift', '.q-dialog');
+    await shifts.context.close();
+
+    const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });
+    await quiet(wallet.page);
+    await wallet.page.getByRole('button', { name: 'Pick a date' }).click();
+    await wallet.page.locator('.q-date').waitFor();
+    await wallet.page.waitForTimeout(400);
+    await check(wallet.page, 'date picker', '.q-menu, .q-dialog');
+    await wallet.page.keyboard.press('Escape');
+    await wallet.page.getByRole('button', { name: 'Menu' }).click();
+    await wallet.page.locator('[data-entry="Logout"]').waitFor();
+    await wallet.page.waitForTimeout(400);
+    await check(wallet.page, 'drawer', '.q-drawer');
+    await wallet.context.close();
+
+    await addBank();
+    const cashout = await openThemed(theme, { route: '/account/cashout', signedIn: 'contractor' });
+    await cashout.page.getByTestId('confirm-swipe').waitFor();
+    await quiet(cashout.page);
+    await cashout.page.getByText('Edit amount').click();
+    await cashout.page.locator('.q-popup-edit').waitFor();
+    await cashout.page.waitForTimeout(400);
+    await check(cashout.page, 'cash-out amount', '.q-popup-edit');
+    await cashout.context.close();
     expect(findings).toEqual([]);
   });
 });
