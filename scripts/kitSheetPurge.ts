@@ -15,10 +15,11 @@ const KIT_SHEET = /[\\/]quasar[\\/]dist[\\/]quasar(\.rtl)?(\.prod)?\.css$/;
 export const PURGE_CONTENT = ['index.html', 'src/**/*.{vue,ts}', '!src/**/*.test.ts', 'node_modules/quasar/src/**/*.js', '!node_modules/quasar/src/**/*.test.js'];
 
 /**
- * Class families the kit composes from parts at run time, and the marks it sets on the page itself
+ * Class families the kit composes from parts at run time (`fixed-${position}` of a page-sticky
+ * button or bar, `items-${align}`), and the marks it sets on the page itself
  * (platform, screen size, dark body, iframe): kept whole.
  */
-const KEEP: RegExp[] = [/^q-/, /^body--/, /^platform-/, /^screen--/, /^(mobile|desktop|touch|no-pointer-events|within-iframe|native-mobile|cordova|capacitor|electron|bex)$/, /^(items|absolute)-/, /^fullscreen/];
+const KEEP: RegExp[] = [/^q-/, /^body--/, /^platform-/, /^screen--/, /^(mobile|desktop|touch|no-pointer-events|within-iframe|native-mobile|cordova|capacitor|electron|bex)$/, /^(items|absolute|fixed)-/, /^fullscreen/];
 
 /** The words of a source, as class names go: letters, digits, "-", "_", ":" and "/". */
 const WORDS = /[A-Za-z0-9_:/-]+/g;
