@@ -569,6 +569,7 @@ const MAIN_SCREENS: readonly (readonly [string, Driver])[] = [
   ['/home/settings', 'contractor'],
   ['/home/find_schedule', 'contractor'],
   ['/account/cashout', 'contractor'],
+  ['/account/profile', 'contractor'],
   [OFFER, 'contractor'],
   ['/home/schedule', 'employee'],
 ];
