@@ -727,6 +727,15 @@ describe('right to left', () => {
     await context.close();
   });
 
+  it('keeps the phone prefix before the number when the profile is edited on a right-to-left page', async () => {
+    const { context, page } = await openThemed('light', { route: '/account/edit-profile', signedIn: 'contractor', initScript: RTL_STORED });
+    await quiet(page);
+    const prefix = (await page.locator('[data-field="phone_prefix"]').boundingBox())!;
+    const number = (await page.locator('[data-field="phone"]').boundingBox())!;
+    expect(prefix.x + prefix.width).toBeLessThanOrEqual(number.x);
+    await context.close();
+  });
+
   it('keeps a left-to-right page free of the kit right-to-left rules', async () => {
     const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
     await quiet(page);
