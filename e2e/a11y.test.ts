@@ -594,40 +594,49 @@ describe('text that grows and reflows', () => {
     await context.close();
   });
 
-  it.each(MAIN_SCREENS)('%s (%s) at 195 CSS px: no sideways scroll, and no text off the screen or spilling out of its box', async (route, signedIn) => {
-    if (route === '/account/cashout') await addBank();
-    const { context, page } = await openThemed('light', { route, signedIn, viewport: { width: 195, height: 800 } });
-    await quiet(page);
-    const layout = await page.evaluate(() => {
-      const ancestors = (el: Element) => {
-        const all: Element[] = [];
-        for (let p = el.parentElement; p; p = p.parentElement) all.push(p);
-        return all;
-      };
-      // a scroller's rest is a scroll away; a clipped line ends in an ellipsis
-      const scrolls = (el: Element) => ancestors(el).some((p) => ['auto', 'scroll'].includes(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth);
-      const ellipsis = (el: Element) => [el, ...ancestors(el)].some((p) => getComputedStyle(p).textOverflow === 'ellipsis' || getComputedStyle(p).webkitLineClamp !== 'none');
-      const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
-        (el) =>
-          el.checkVisibility() &&
-          !el.closest('input, textarea') &&
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
-          // the closed drawer waits beside the screen
-          el.getBoundingClientRect().right > 0 &&
-          !scrolls(el) &&
-          !ellipsis(el),
-      );
-      const name = (el: Element) => el.textContent!.trim().slice(0, 40);
-      return {
-        scrollWidth: document.documentElement.scrollWidth,
-        offScreen: texts.filter((el) => el.getBoundingClientRect().right > innerWidth + 1 || el.getBoundingClientRect().left < -1).map(name),
-        // text wider than its own box runs under its neighbour or off the screen
-        spilling: texts.filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).display !== 'inline').map(name),
-      };
-    });
-    expect(layout).toEqual({ scrollWidth: 195, offScreen: [], spilling: [] });
-    await context.close();
-  });
+  // a phone 195 CSS px wide, and the 390 phone with the text at twice its size
+  const REFLOWS = [
+    [195, '100%'],
+    [390, '200%'],
+  ] as const;
+  it.each(REFLOWS.flatMap(([width, text]) => MAIN_SCREENS.map(([route, signedIn]) => [route, signedIn, width, text] as const)))(
+    '%s (%s) at %s CSS px and %s text: no sideways scroll, and no text off the screen or spilling out of its box',
+    async (route, signedIn, width, text) => {
+      if (route === '/account/cashout') await addBank();
+      const { context, page } = await openThemed('light', { route, signedIn, viewport: { width, height: 800 } });
+      await quiet(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+      const layout = await page.evaluate(() => {
+        const ancestors = (el: Element) => {
+          const all: Element[] = [];
+          for (let p = el.parentElement; p; p = p.parentElement) all.push(p);
+          return all;
+        };
+        // a scroller's rest is a scroll away; a clipped line ends in an ellipsis
+        const scrolls = (el: Element) => ancestors(el).some((p) => ['auto', 'scroll'].includes(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth);
+        const ellipsis = (el: Element) => [el, ...ancestors(el)].some((p) => getComputedStyle(p).textOverflow === 'ellipsis' || getComputedStyle(p).webkitLineClamp !== 'none');
+        const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+          (el) =>
+            el.checkVisibility() &&
+            !el.closest('input, textarea') &&
+            [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
+            // the closed drawer waits beside the screen
+            el.getBoundingClientRect().right > 0 &&
+            !scrolls(el) &&
+            !ellipsis(el),
+        );
+        const name = (el: Element) => el.textContent!.trim().slice(0, 40);
+        return {
+          scrollWidth: document.documentElement.scrollWidth,
+          offScreen: texts.filter((el) => el.getBoundingClientRect().right > innerWidth + 1 || el.getBoundingClientRect().left < -1).map(name),
+          // text wider than its own box runs under its neighbour or off the screen
+          spilling: texts.filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).display !== 'inline').map(name),
+        };
+      });
+      expect(layout).toEqual({ scrollWidth: width, offScreen: [], spilling: [] });
+      await context.close();
+    },
+  );
 });
 
 describe('right to left', () => {
