@@ -7,6 +7,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { RouteRecordRaw } from 'vue-router';
+import { routes } from '../src/core/router/routes';
+import { moneyOf } from '../dev-backend/state/money';
 import { useHarness, type OpenOptions } from './harness';
 import { settled } from './slide';
 
@@ -31,16 +34,25 @@ async function openThemed(theme: Theme, options: OpenOptions = {}) {
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The serious and critical axe findings on the page (or inside `scope`), one line each. */
-async function axeFindings(page: Page, scope?: string): Promise<string[]> {
+const RULE_SETS = { wcag: ['wcag2a', 'wcag2aa', 'wcag21aa'], all: ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'] } as const;
+const IMPACTS = ['minor', 'moderate', 'serious', 'critical'];
+
+/**
+ * The axe findings on the page (or inside `scope`), one line each: by default the serious and
+ * critical ones of the WCAG rules; `floor` and `rules` widen it.
+ */
+async function axeFindings(page: Page, scope?: string, { floor = 'serious', rules = 'wcag' }: { floor?: string; rules?: keyof typeof RULE_SETS } = {}): Promise<string[]> {
   // evaluated by the test driver, not added as a page script: the app's page allows no inline script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (s) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
-    const result = await axe.run(s ?? document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.target.join(' ')) }));
-  }, scope);
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.slice(0, 3).join(' | ')}`);
+  const violations = await page.evaluate(
+    async ([s, tags]) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
+      const result = await axe.run(s ?? document, { runOnly: tags });
+      return result.violations.map((v) => ({ id: v.id as string, impact: v.impact as string, nodes: v.nodes.map((n: any) => n.target.join(' ')) as string[] }));
+    },
+    [scope, RULE_SETS[rules]] as const,
+  );
+  return violations.filter((v) => IMPACTS.indexOf(v.impact) >= IMPACTS.indexOf(floor)).map((v) => `${v.id}: ${v.nodes.slice(0, 3).join(' | ')}`);
 }
 
 /** Waits for the screen to settle: its lazy parts loaded, no loading box, no moving dialog. */
@@ -117,68 +129,208 @@ async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
   throw new Error('Tab never reached ' + target.toString());
 }
 
-const SWEEP: readonly (readonly [string, OpenOptions['signedIn']])[] = [
+type Driver = OpenOptions['signedIn'];
+const CONTRACTOR_UUID = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
+
+/** Opens a receipt: the payout or top-up it shows is made first. */
+const receipts: Record<string, () => Promise<string>> = {
+  '/account/cashout-succesful': async () => {
+    await addBank();
+    const session = await h.control('session', { kind: 'contractor' });
+    const reply = await fetch(`${h.url}/driver/RequestPayout`, {
+      method: 'POST',
+      headers: { authorization: 'token ' + session.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ amount: 500 }),
+    });
+    return '/account/cashout-succesful?id=' + encodeURIComponent((await reply.json()).details);
+  },
+  '/account/cashin-successful': async () => {
+    moneyOf(h.server.state, CONTRACTOR_UUID).topups.push({ transaction_id: 'CI-A11Y', amount: 500, payment_uuid: 'pm-seed-visa-4242' });
+    return '/account/cashin-successful?id=CI-A11Y';
+  },
+};
+
+/**
+ * Every path of the route table, as the demo drivers reach it: signed out, the contractor, and the
+ * salaried driver on the screens that differ for them.
+ */
+const SWEEP: readonly (readonly [string, Driver])[] = [
+  ['/', undefined],
+  ['/select-language', undefined],
   ['/user/login', undefined],
+  ['/user/forgotpass', undefined],
+  ['/user/signup', undefined],
+  ['/account/verify?uuid=x', undefined],
+  ['/account/attach_license?uuid=x', undefined],
+  ['/account/attach_license_photo?uuid=x', undefined],
+  ['/account/verified_ty', undefined],
+  ['/account/signup_ty', undefined],
+  ['/settings/language', undefined],
+  ['/settings/page/terms-and-conditions', undefined],
+  ['/page/privacy-policy', undefined],
+  ['/page/support', undefined],
+  ['/errornetwork', undefined],
+  ['/no/such/screen', undefined],
   ['/home', 'contractor'],
   ['/home/deliveries', 'contractor'],
+  ['/home/maps', 'contractor'],
   ['/home/history', 'contractor'],
   ['/home/wallet', 'contractor'],
   ['/home/settings', 'contractor'],
-  ['/home/earning', 'contractor'],
-  ['/account/cashout', 'contractor'],
-  ['/account/cashin', 'contractor'],
-  ['/account/profile', 'contractor'],
-  ['/settings/language', 'contractor'],
+  ['/home/schedule', 'contractor'],
   ['/home/find_schedule', 'contractor'],
-  ['/account/payments', 'contractor'],
-  ['/account/documents', 'contractor'],
-  [OFFER, 'contractor'],
-  ['/selectzone', 'contractor'],
+  ['/home/earning', 'contractor'],
   ['/home/notifications', 'contractor'],
+  ['/home/support', 'contractor'],
+  ['/home/privacy-policy', 'contractor'],
+  ['/home/legal', 'contractor'],
+  ['/selectzone', 'contractor'],
+  ['/account/schedule', 'contractor'],
+  ['/account/earning-details', 'contractor'],
+  ['/account/earning-activity', 'contractor'],
+  ['/account/cashout', 'contractor'],
+  ['/account/cashout-history', 'contractor'],
+  ['/account/cashout-succesful', 'contractor'],
+  ['/account/add-bank', 'contractor'],
+  ['/account/settings', 'contractor'],
+  ['/account/profile', 'contractor'],
+  ['/account/edit-profile', 'contractor'],
+  ['/account/bankinfo', 'contractor'],
+  ['/account/payments', 'contractor'],
+  ['/account/payment-add', 'contractor'],
+  ['/account/documents', 'contractor'],
   ['/account/vehicle', 'contractor'],
+  ['/account/license-photo', 'contractor'],
+  ['/account/change-password', 'contractor'],
+  ['/account/reviews', 'contractor'],
+  ['/account/notifications', 'contractor'],
+  ['/account/delete', 'contractor'],
+  ['/account/deletety', 'contractor'],
+  ['/account/cashin?amount=500', 'contractor'],
+  ['/account/cashin-successful', 'contractor'],
+  ['/account/chat', 'contractor'],
+  ['/shift/find', 'contractor'],
+  ['/shift/request-break', 'contractor'],
+  [OFFER, 'contractor'],
+  ['/order/404', 'contractor'],
+  ['/settings/notifications', 'contractor'],
+  ['/settings/legal', 'contractor'],
+  ['/location/permission', 'contractor'],
+  ['/help', 'contractor'],
+  ['/chat', 'contractor'],
+  ['/home', 'employee'],
+  ['/home/deliveries', 'employee'],
+  ['/home/history', 'employee'],
+  ['/home/settings', 'employee'],
   ['/home/schedule', 'employee'],
+  ['/home/find_schedule', 'employee'],
+  ['/account/profile', 'employee'],
 ];
 
+/** Screens that keep a connection to the chat database open: the network never goes quiet there. */
+const LIVE = new Set(['/account/chat', '/chat']);
+
+/** Opens a screen of the sweep, checks it is the one asked for, and lets it settle. */
+async function openSwept(theme: Theme, route: string, signedIn: Driver) {
+  const path = route.split('?')[0]!;
+  const opened = await openThemed(theme, { route: path in receipts ? await receipts[path]!() : route, signedIn });
+  if (LIVE.has(path)) {
+    await settled(opened.page);
+    await opened.page.waitForTimeout(1500);
+  } else await quiet(opened.page);
+  // the start page moves on by itself; every other one stays
+  if (route !== '/') expect(await opened.page.evaluate(() => location.hash.slice(1).split('?')[0])).toBe(path);
+  return opened;
+}
+
+/** The full paths of a route table, with a sample value for each parameter. */
+function tablePaths(table: readonly RouteRecordRaw[], base = ''): string[] {
+  return table.flatMap((record) => {
+    const path = (record.path.startsWith('/') ? record.path : `${base}/${record.path}`).replace(/\/+$/, '') || '/';
+    const children = 'children' in record && record.children ? tablePaths(record.children, path === '/' ? '' : path) : [];
+    return children.length > 0 ? children : [path];
+  });
+}
+
 describe('axe over the screens', () => {
-  // half of the screens per test, so that each stays well inside the time limit
-  const halves = [SWEEP.slice(0, 10), SWEEP.slice(10)];
-  it.each(THEMES.flatMap((theme) => halves.map((routes, half) => [theme, half + 1, routes] as const)))(
+  it('sweeps every path of the route table', () => {
+    const sample = (path: string) => path.replace(':page_id', 'terms-and-conditions').replace('/:catchAll(.*)*', '/no/such/screen');
+    const swept = new Set(SWEEP.map(([route]) => route.split('?')[0]));
+    expect(tablePaths(routes).map(sample).filter((path) => !swept.has(path))).toEqual([]);
+  });
+
+  // a sixth of the screens per test, so that each stays well inside the time limit
+  const PARTS = 6;
+  const parts = Array.from({ length: PARTS }, (_, n) => SWEEP.filter((_, i) => i % PARTS === n));
+  it.each(THEMES.flatMap((theme) => parts.map((screens, part) => [theme, part + 1, screens] as const)))(
     '%s, part %s: no serious or critical finding',
-    async (theme, _part, routes) => {
+    async (theme, _part, screens) => {
       const findings: string[] = [];
-      for (const [route, signedIn] of routes) {
+      for (const [route, signedIn] of screens) {
         if (route === '/account/cashout') await addBank();
-        const { context, page } = await openThemed(theme, { route, signedIn });
-        await quiet(page);
-        findings.push(...(await axeFindings(page)).map((f) => `${route} ${f}`));
+        const { context, page } = await openSwept(theme, route, signedIn);
+        findings.push(...(await axeFindings(page)).map((f) => `${route} (${signedIn ?? 'signed out'}) ${f}`));
         await context.close();
       }
       expect(findings).toEqual([]);
     },
   );
+
+  /**
+   * The best-practice rules and the moderate findings too, in one theme (they don't depend on it).
+   * The viewport blocks pinch zoom on purpose; the other entries name what is still open.
+   */
+  const KNOWN: Record<string, RegExp> = {
+    'meta-viewport': /./,
+    // a screen with a layout of its own inside the shell's page: two main landmarks
+    'landmark-main-is-top-level': /^\/(home|account|settings)\/notifications /,
+    'landmark-no-duplicate-main': /^\/(home|account|settings)\/notifications /,
+    'landmark-unique': /^\/(home|account|settings)\/notifications /,
+    // screens that only open as a fallback in the bare layout, and the conversation without one
+    'page-has-heading-one': /^\/(account\/schedule|account\/settings|chat) /,
+    // the kit draws a timeline stop's title as a sixth-level heading
+    'heading-order': /^\/order\/new\?.* heading-order: li\[data-stop="pickup"\] > \.q-timeline__content > h6$/,
+  };
+  it.each(parts.map((screens, part) => [part + 1, screens] as const))('part %s: no best-practice or moderate finding', async (_part, screens) => {
+    const findings: string[] = [];
+    for (const [route, signedIn] of screens) {
+      if (route === '/account/cashout') await addBank();
+      const { context, page } = await openSwept('light', route, signedIn);
+      for (const finding of await axeFindings(page, undefined, { floor: 'minor', rules: 'all' })) {
+        const line = `${route} (${signedIn ?? 'signed out'}) ${finding}`;
+        if (!KNOWN[finding.split(':')[0]!]?.test(line)) findings.push(line);
+      }
+      await context.close();
+    }
+    expect(findings).toEqual([]);
+  });
 });
+
+/** The best-practice rules and the moderate findings, in one theme (they don't depend on it). */
+const wideIn = (theme: Theme) => (theme === 'light' ? ({ floor: 'moderate', rules: 'all' } as const) : {});
 
 describe('axe over the dialogs', () => {
   it.each(THEMES)('%s: logout, decline, the reason and the top-up amount', async (theme) => {
     const findings: string[] = [];
+    const wide = wideIn(theme);
     const home = await openThemed(theme, { route: '/home', signedIn: 'contractor' });
     await quiet(home.page);
     await home.page.getByRole('button', { name: 'Menu' }).click();
     await home.page.locator('[data-entry="Logout"]').click();
     await home.page.getByRole('dialog', { name: 'Sign Out' }).waitFor();
-    findings.push(...(await axeFindings(home.page, '.q-dialog')).map((f) => `logout ${f}`));
+    findings.push(...(await axeFindings(home.page, '.q-dialog', wide)).map((f) => `logout ${f}`));
     await home.context.close();
 
     const offer = await openThemed(theme, { route: OFFER, signedIn: 'contractor' });
     await quiet(offer.page);
     await offer.page.locator('.q-header').getByRole('button', { name: 'Decline' }).click();
     await offer.page.getByRole('dialog', { name: 'Decline' }).waitFor();
-    findings.push(...(await axeFindings(offer.page, '.q-dialog')).map((f) => `decline ${f}`));
+    findings.push(...(await axeFindings(offer.page, '.q-dialog', wide)).map((f) => `decline ${f}`));
     await offer.page.locator('[data-dialog="decline-confirm"]').getByRole('button', { name: 'Decline' }).click();
     const reasons = offer.page.getByRole('dialog', { name: 'Tell us why' });
     await reasons.getByRole('radio', { name: 'Vehicle problem' }).click();
     expect(await reasons.getByRole('radio', { name: 'Vehicle problem' }).getAttribute('aria-checked')).toBe('true');
-    findings.push(...(await axeFindings(offer.page, '[data-dialog="ReasonDialog"]')).map((f) => `reason ${f}`));
+    findings.push(...(await axeFindings(offer.page, '[data-dialog="ReasonDialog"]', wide)).map((f) => `reason ${f}`));
     await offer.context.close();
 
     const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });
@@ -186,8 +338,60 @@ describe('axe over the dialogs', () => {
     await wallet.page.getByRole('button', { name: 'CASH IN' }).click();
     await wallet.page.getByRole('dialog', { name: 'Add to your balance' }).waitFor();
     await wallet.page.waitForTimeout(400);
-    findings.push(...(await axeFindings(wallet.page, '.q-dialog')).map((f) => `top-up ${f}`));
+    findings.push(...(await axeFindings(wallet.page, '.q-dialog', wide)).map((f) => `top-up ${f}`));
     await wallet.context.close();
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('axe over the other dialogs and popups', () => {
+  it.each(THEMES)('%s: the zone filter, taking and deleting a shift, the date picker, the cash-out amount and the drawer', async (theme) => {
+    const findings: string[] = [];
+    const wide = wideIn(theme);
+    const check = async (page: Page, what: string, scope: string) => findings.push(...(await axeFindings(page, scope, wide)).map((f) => `${what} ${f}`));
+
+    const shifts = await openThemed(theme, { route: '/shift/find', signedIn: 'contractor' });
+    await quiet(shifts.page);
+    await shifts.page.getByRole('button', { name: 'Filter by zone' }).click();
+    await shifts.page.getByRole('dialog', { name: 'Filter by zone' }).getByRole('checkbox').first().waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'zone filter', '.q-dialog');
+    await shifts.page.locator('.q-dialog').getByRole('button', { name: 'Close' }).click();
+    await shifts.page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await shifts.page.getByRole('button', { name: 'Take Shift' }).first().click();
+    await shifts.page.getByRole('dialog', { name: 'Take shift' }).waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'take shift', '.q-dialog');
+    await shifts.page.locator('.q-dialog').getByRole('button', { name: 'Close' }).click();
+    await shifts.page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await shifts.page.getByRole('button', { name: 'Delete' }).first().click();
+    await shifts.page.getByRole('dialog', { name: 'Delete Confirmation' }).waitFor();
+    await shifts.page.waitForTimeout(400);
+    await check(shifts.page, 'delete shift', '.q-dialog');
+    await shifts.context.close();
+
+    const wallet = await openThemed(theme, { route: '/home/wallet', signedIn: 'contractor' });
+    await quiet(wallet.page);
+    await wallet.page.getByRole('button', { name: 'Pick a date' }).click();
+    await wallet.page.locator('.q-date').waitFor();
+    await wallet.page.waitForTimeout(400);
+    await check(wallet.page, 'date picker', '.q-menu, .q-dialog');
+    await wallet.page.keyboard.press('Escape');
+    await wallet.page.getByRole('button', { name: 'Menu' }).click();
+    await wallet.page.locator('[data-entry="Logout"]').waitFor();
+    await wallet.page.waitForTimeout(400);
+    await check(wallet.page, 'drawer', '.q-drawer');
+    await wallet.context.close();
+
+    await addBank();
+    const cashout = await openThemed(theme, { route: '/account/cashout', signedIn: 'contractor' });
+    await cashout.page.getByTestId('confirm-swipe').waitFor();
+    await quiet(cashout.page);
+    await cashout.page.getByText('Edit amount').click();
+    await cashout.page.locator('.q-popup-edit').waitFor();
+    await cashout.page.waitForTimeout(400);
+    await check(cashout.page, 'cash-out amount', '.q-popup-edit');
+    await cashout.context.close();
     expect(findings).toEqual([]);
   });
 });
@@ -354,6 +558,87 @@ describe('text at 200 %', () => {
   });
 });
 
+/** The main screens of a driver's day, for the text-size and reflow checks. */
+const MAIN_SCREENS: readonly (readonly [string, Driver])[] = [
+  ['/user/login', undefined],
+  ['/home', 'contractor'],
+  ['/home/deliveries', 'contractor'],
+  ['/home/history', 'contractor'],
+  ['/home/wallet', 'contractor'],
+  ['/home/earning', 'contractor'],
+  ['/home/settings', 'contractor'],
+  ['/home/find_schedule', 'contractor'],
+  ['/account/cashout', 'contractor'],
+  ['/account/profile', 'contractor'],
+  [OFFER, 'contractor'],
+  ['/home/schedule', 'employee'],
+];
+
+describe('text that grows and reflows', () => {
+  it.each(MAIN_SCREENS)('%s (%s): every text grows with the root font size', async (route, signedIn) => {
+    if (route === '/account/cashout') await addBank();
+    const { context, page } = await openThemed('light', { route, signedIn });
+    await quiet(page);
+    const sizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          // icon ligatures are pictures, not text
+          .filter((el) => el.checkVisibility() && !/icons|awesome/i.test(getComputedStyle(el).fontFamily) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+          .map((el) => ({ text: el.textContent!.trim().slice(0, 40), size: parseFloat(getComputedStyle(el).fontSize) })),
+      );
+    const before = await sizes();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const after = await sizes();
+    expect(after.map((a) => a.text)).toEqual(before.map((b) => b.text));
+    expect(before.filter((b, i) => after[i]!.size < b.size * 1.9)).toEqual([]);
+    await context.close();
+  });
+
+  // a phone 195 CSS px wide, and the 390 phone with the text at twice its size
+  const REFLOWS = [
+    [195, '100%'],
+    [390, '200%'],
+  ] as const;
+  it.each(REFLOWS.flatMap(([width, text]) => MAIN_SCREENS.map(([route, signedIn]) => [route, signedIn, width, text] as const)))(
+    '%s (%s) at %s CSS px and %s text: no sideways scroll, and no text off the screen or spilling out of its box',
+    async (route, signedIn, width, text) => {
+      if (route === '/account/cashout') await addBank();
+      const { context, page } = await openThemed('light', { route, signedIn, viewport: { width, height: 800 } });
+      await quiet(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+      const layout = await page.evaluate(() => {
+        const ancestors = (el: Element) => {
+          const all: Element[] = [];
+          for (let p = el.parentElement; p; p = p.parentElement) all.push(p);
+          return all;
+        };
+        // a scroller's rest is a scroll away; a clipped line ends in an ellipsis
+        const scrolls = (el: Element) => ancestors(el).some((p) => ['auto', 'scroll'].includes(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth);
+        const ellipsis = (el: Element) => [el, ...ancestors(el)].some((p) => getComputedStyle(p).textOverflow === 'ellipsis' || getComputedStyle(p).webkitLineClamp !== 'none');
+        const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+          (el) =>
+            el.checkVisibility() &&
+            !el.closest('input, textarea') &&
+            [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
+            // the closed drawer waits beside the screen
+            el.getBoundingClientRect().right > 0 &&
+            !scrolls(el) &&
+            !ellipsis(el),
+        );
+        const name = (el: Element) => el.textContent!.trim().slice(0, 40);
+        return {
+          scrollWidth: document.documentElement.scrollWidth,
+          offScreen: texts.filter((el) => el.getBoundingClientRect().right > innerWidth + 1 || el.getBoundingClientRect().left < -1).map(name),
+          // text wider than its own box runs under its neighbour or off the screen
+          spilling: texts.filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).display !== 'inline').map(name),
+        };
+      });
+      expect(layout).toEqual({ scrollWidth: width, offScreen: [], spilling: [] });
+      await context.close();
+    },
+  );
+});
+
 describe('right to left', () => {
   // the driver chose right to left in an earlier run
   const RTL_STORED = `localStorage.setItem('page_direction', '__q_strn|rtl');`;
@@ -408,6 +693,55 @@ describe('right to left', () => {
     await page.mouse.up();
     await page.waitForFunction(() => location.hash.startsWith('#/account/cashout-succesful'));
     expect(await h.requests('RequestPayout')).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    // the seed's days and hours follow the clock: the samples are shapes
+    ['/home/wallet', 'contractor', /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/],
+    ['/account/cashout-history', 'contractor', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/],
+    ['/account/profile', 'contractor', /^\+254 712345678$/],
+    ['/home/schedule', 'employee', /^\d{1,2}:\d{2} [AP]M - \d{1,2}:\d{2} [AP]M$/],
+    ['/home/find_schedule', 'contractor', /^\d{1,2}:\d{2} [AP]M - \d{1,2}:\d{2} [AP]M$/],
+    ['/home/notifications', 'contractor', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/],
+  ] as const)('keeps the times, dates and phone numbers of %s isolated and in their order', async (route, signedIn, sample) => {
+    const { context, page } = await openThemed('light', { route, signedIn, initScript: RTL_STORED });
+    await quiet(page);
+    await page.getByText(sample).first().waitFor();
+    const texts = await page.evaluate(() => {
+      const LOOKS = /\d{1,2}:\d{2}|\+?\d[\d -]{6,}\d|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]* \d{1,2}\b|\d{4}-\d{2}-\d{2}/;
+      const found: { text: string; isolated: boolean; ordered: boolean }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent!;
+        const parent = node.parentElement!;
+        if (!LOOKS.test(text) || !parent.checkVisibility()) continue;
+        // the first and the last character of a one-line text, as drawn
+        const start = text.search(/\S/);
+        const end = text.trimEnd().length - 1;
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node!, i);
+          range.setEnd(node!, i + 1);
+          return range.getBoundingClientRect();
+        };
+        const [first, last] = [at(start), at(end)];
+        const oneLine = Math.abs(first.top - last.top) < 2;
+        found.push({ text: text.trim(), isolated: parent.closest('bdi, [dir="ltr"]') !== null, ordered: !oneLine || first.left < last.left });
+      }
+      return found;
+    });
+    expect(texts.some((found) => sample.test(found.text)), `no text like ${sample} on ${route}`).toBe(true);
+    expect(texts.filter((found) => !found.isolated || !found.ordered)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the phone prefix before the number when the profile is edited on a right-to-left page', async () => {
+    const { context, page } = await openThemed('light', { route: '/account/edit-profile', signedIn: 'contractor', initScript: RTL_STORED });
+    await quiet(page);
+    const prefix = (await page.locator('[data-field="phone_prefix"]').boundingBox())!;
+    const number = (await page.locator('[data-field="phone"]').boundingBox())!;
+    expect(prefix.x + prefix.width).toBeLessThanOrEqual(number.x);
     await context.close();
   });
 

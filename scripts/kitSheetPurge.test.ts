@@ -24,7 +24,7 @@ describe('the kit sheet purge', () => {
     const css = readFileSync('node_modules/quasar/dist/quasar.prod.css', 'utf8');
     const kept = await purgeKitSheet(css);
     // a sample of the classes screens, notices and the kit's runtime rely on
-    for (const name of ['q-btn', 'q-field--filled', 'bg-red-5', 'bg-green-5', 'text-white', 'q-notification', 'flex-center', 'full-width', 'q-infinite-scroll--no-anchoring', 'absolute-full', 'fixed-full', 'fixed-bottom-right', 'fixed-top-left', 'justify-end', 'q-dialog__backdrop', 'text-h6', 'q-mt-md']) {
+    for (const name of ['q-btn', 'q-field--filled', 'bg-red-5', 'bg-green-5', 'text-white', 'q-notification', 'flex-center', 'full-width', 'q-infinite-scroll--no-anchoring', 'absolute-full', 'fixed-full', 'fixed-bottom', 'fixed-bottom-right', 'fixed-left', 'fixed-top-left', 'justify-end', 'q-dialog__backdrop', 'text-h6', 'q-mt-md']) {
       expect(kept, name).toMatch(new RegExp('\\.' + name + '[^a-z0-9_-]'));
     }
     expect(kept.length).toBeLessThan(css.length * 0.8);
