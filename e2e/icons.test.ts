@@ -15,6 +15,18 @@ const symbolsShell = (render: string) => ({
 /** The offline page, which shows "wifi_off". */
 const OFFLINE_ICON = '.dl-empty .q-icon';
 
+/** Init script: lists every icon the page ever showed as an empty box waiting for the icon table. */
+const COUNT_WAITING_ICONS = `(() => {
+  const seen = (window.__waitingIcons = []);
+  const note = (el) => { if (el instanceof Element && el.classList.contains('y-icon-wait')) seen.push(el.outerHTML); };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      note(r.target);
+      for (const n of r.addedNodes) { note(n); if (n instanceof Element) n.querySelectorAll('.y-icon-wait').forEach(note); }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+
 /** Shows a kit notice with "check_circle", as the app's success notices do. */
 async function notifyCheck(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -74,6 +86,33 @@ describe('icons in a browser', () => {
       expect([...fetched, ...sheets].filter((u) => /line-awesome|la-solid|eva-icons|fontawesome|material-icons|Line Awesome|Material Icons|Eva/i.test(u))).toEqual([]);
       await context.close();
     }
+  });
+
+  it('the start screens draw every icon without waiting for the icon table', async () => {
+    for (const options of [{ route: '/user/login' }, { route: '/home', signedIn: 'contractor' as const }, { route: '/home', signedIn: 'employee' as const }]) {
+      const { context, page } = await h.open(options);
+      await context.addInitScript(COUNT_WAITING_ICONS);
+      await page.reload();
+      await page.waitForSelector(options.signedIn ? '[data-screen="ShiftStatus"]' : 'input[autocomplete="username"]');
+      if (options.signedIn) await page.click('[aria-label="Menu"]');
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => (window as any).__waitingIcons)).toEqual([]);
+      if (options.signedIn) expect(await page.locator('.q-icon svg use').count()).toBeGreaterThan(10);
+      await context.close();
+    }
+  });
+
+  it('a later screen opened from /home draws its icon from the table on its first frame', async () => {
+    const { context, page } = await h.open({ route: '/home', signedIn: 'contractor' });
+    await context.addInitScript(COUNT_WAITING_ICONS);
+    await page.reload();
+    await page.waitForSelector('[data-screen="ShiftStatus"]');
+    // at once: the screen waits for the table's chunk rather than showing a box without its picture
+    await page.evaluate(() => (location.hash = '#/errornetwork'));
+    await page.waitForSelector(`${OFFLINE_ICON} svg use`);
+    expect(await useRef(page, OFFLINE_ICON)).toBe('yarvela-icons.svg#m-wifi_off');
+    expect(await page.evaluate(() => (window as any).__waitingIcons)).toEqual([]);
+    await context.close();
   });
 });
 

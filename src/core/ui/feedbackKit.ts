@@ -8,6 +8,8 @@ import type { App } from 'vue';
 import { Dialog, Notify, type QVueGlobals } from 'quasar';
 import { registeredFeedbackApp } from '@/core/ui/feedbackApp';
 import { sanitizeHtml } from '@/core/ui/sanitize';
+import { iconEntry } from '@/design/icons/iconEntry';
+import { useIconTable } from '@/design/icons/mapIcon';
 
 export { Dialog, Notify, sanitizeHtml };
 
@@ -29,3 +31,5 @@ export function installFeedbackKit(app: App | undefined): void {
 }
 
 installFeedbackKit(registeredFeedbackApp());
+// The central icon table comes with the kit: notices draw from it, and later screens wait for the kit.
+useIconTable(iconEntry);

@@ -39,10 +39,7 @@ export function iconEntry(name: string | null | undefined): IconEntry | undefine
   };
 }
 
-/** The class that carries a rendered platform symbol: "y-sf--" + the name with non-alphanumerics as "-". */
-export function symbolClass(sf: string): string {
-  return 'y-sf--' + sf.replace(/[^A-Za-z0-9]/g, '-');
-}
+export { symbolClass } from '@/design/icons/symbolClass';
 
 /** Every platform symbol of the table in table order, each followed by its ".fill" twin, without repeats. */
 export function symbolsToRender(): string[] {

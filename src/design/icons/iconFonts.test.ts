@@ -35,7 +35,8 @@ describe('the icon hook and the fonts', () => {
     vi.resetModules();
     const needIconFont = vi.fn();
     vi.doMock('@/design/icons/iconFonts', () => ({ needIconFont }));
-    const { mapIcon } = await import('@/design/icons/mapIcon');
+    const { mapIcon, loadIconTable } = await import('@/design/icons/mapIcon');
+    await loadIconTable();
     expect(mapIcon('check_circle')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-check_circle|0 0 24 24' });
     expect(mapIcon('menu')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-menu|0 0 24 24' });
     expect(needIconFont).not.toHaveBeenCalled();

@@ -5,6 +5,9 @@
  */
 import { renderSymbols } from '@/core/native/symbols';
 import { symbolClass, symbolsToRender } from '@/design/icons/iconEntry';
+import { renderedSymbols } from '@/design/icons/mapIcon';
+
+export { renderedSymbols };
 
 declare global {
   interface Window {
@@ -14,9 +17,6 @@ declare global {
 }
 
 const STYLE_ID = 'y-sf-icons';
-
-/** Symbol names the renderer returned an image for; filled at most once. */
-export const renderedSymbols = new Set<string>();
 
 const BASE_RULE =
   '.y-sf{display:inline-block;width:1em;height:1em;background-color:currentColor;' +

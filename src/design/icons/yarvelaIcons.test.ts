@@ -63,9 +63,11 @@ describe('yarvela-icons outside the iOS shell', () => {
     expect(hook()('check_circle')).toEqual(SPRITE_CHECK);
   });
 
-  it('leaves unknown names to the kit', async () => {
+  it('leaves unknown names to the kit once the icon table is there', async () => {
     const { yarvelaIcons, hook } = await load();
     await runStep(yarvelaIcons);
+    const { loadIconTable } = await import('@/design/icons/mapIcon');
+    await loadIconTable();
     expect(hook()('las la-headset')).toBeUndefined();
     expect(hook()('')).toBeUndefined();
   });

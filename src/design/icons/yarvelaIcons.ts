@@ -4,8 +4,7 @@
  */
 import { isNative, platform } from '@/core/native/platform';
 import { hasSymbolRenderer } from '@/core/native/symbols';
-import { installIconHook } from '@/design/icons/mapIcon';
-import { renderPlatformSymbols } from '@/design/icons/platformSymbols';
+import { installIconHook, loadIconTable } from '@/design/icons/mapIcon';
 
 export const RENDER_WAIT_MS = 1500;
 
@@ -27,10 +26,14 @@ export async function yarvelaIcons(): Promise<void> {
   document.documentElement.setAttribute('data-icons', ios ? 'sf' : 'material');
   let hookInstalled = false;
   if (ios && hasSymbolRenderer()) {
-    const rendering = renderPlatformSymbols().then((rendered) => {
-      // A rendering that outlived the wait: install afresh so icons drawn from now on use the symbols.
-      if (rendered && hookInstalled) installIconHook();
-    });
+    // The renderer draws every symbol of the table, so the shell fetches the table and it at once.
+    void loadIconTable();
+    const rendering = import('@/design/icons/platformSymbols')
+      .then(({ renderPlatformSymbols }) => renderPlatformSymbols(), () => false)
+      .then((rendered) => {
+        // A rendering that outlived the wait: install afresh so icons drawn from now on use the symbols.
+        if (rendered && hookInstalled) installIconHook();
+      });
     await raceTimer(rendering, RENDER_WAIT_MS);
   }
   installIconHook();
