@@ -1,5 +1,6 @@
 /**
- * The icons the start screens draw (sign-in and /home, with its drawer and the kit's own controls),
+ * The icons the start screens draw (sign-in and /home, with its drawer, its shift states, an offer
+ * and the kit's own controls),
  * resolved ahead as the central table resolves them, so the entry carries these rows and not the
  * whole table. Every other name waits for the table's own chunk.
  */
@@ -36,6 +37,13 @@ const rows: ReadonlyArray<readonly [name: string, key: string, sf: string]> = [
   ['las la-car', 'm-directions_car', 'car'],
   ['las la-times', 'm-close', 'xmark'],
   ['eva-message-circle-outline', 'm-chat_bubble', 'bubble.left'],
+  // the shift card's other states, and an offer opened at start (a tapped offer notice)
+  ['las la-warehouse', 'm-warehouse', 'building.2'],
+  ['error_outline', 'm-error', 'exclamationmark.circle'],
+  ['las la-arrow-left', 'm-arrow_back', 'arrow.left'],
+  ['las la-undo', 'm-undo', 'arrow.uturn.backward'],
+  ['check', 'm-check', 'checkmark'],
+  ['las la-angle-double-right', 'm-keyboard_double_arrow_right', 'chevron.right.2'],
 ];
 
 /** Exact names only: a name outside this list must not be guessed from a part of the table. */
