@@ -28,6 +28,41 @@ describe('start-up', () => {
     await context.close();
   });
 
+  // Records, for each settings request the page sends, whether the keyboard-safe boot step had run
+  // yet (it writes its style variable once at start, a boot step after the store root).
+  const SETTINGS_PROBE = `(() => {
+    const sent = (window.__settingsSent = []);
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input.url;
+      if (url.includes('/getSettings')) sent.push({ booted: document.documentElement.style.getPropertyValue('--yarvela-kb') !== '', url });
+      return send(input, init);
+    };
+  })()`;
+
+  it.each([
+    ['a first start', undefined, undefined],
+    ['a returning driver with French stored', '/user/login', 'fr'],
+    ['a signed-in start', '/home', 'contractor'],
+  ] as const)('%s sends the settings once, in English, during the boot steps, before the mount', async (_case, route, kind) => {
+    await h.control('requests', undefined, 'DELETE');
+    const stored = kind === 'fr' ? `localStorage.setItem('app_language', '__q_strn|fr');` : '';
+    const signedIn = kind === 'contractor' ? kind : undefined;
+    const { context, page } = await h.open({ route, signedIn, initScript: stored + SETTINGS_PROBE });
+    await page.waitForSelector('.q-page');
+    await waitForRequest('/driver/authenticate');
+    await page.waitForTimeout(300);
+    const sent = await page.evaluate(() => (window as unknown as { __settingsSent: { booted: boolean; url: string }[] }).__settingsSent);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.booted).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--yarvela-kb'))).toBe('0px');
+    const onServer = await h.requests('/driver/getSettings');
+    expect(onServer).toHaveLength(1);
+    expect(onServer[0]!.query.language).toBe('en');
+    expect(onServer[0]!.body).toBe('');
+    await context.close();
+  });
+
   it('a signed-out start, its token check refused, downloads no chat-database code', async () => {
     await h.control('requests', undefined, 'DELETE');
     const { context, page } = await h.open({ route: '/user/login' });

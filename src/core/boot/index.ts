@@ -1,6 +1,7 @@
 /**
  * The boot steps, run before the root component is created. Each is one small module; their order
- * among themselves does not matter and none uses another's result.
+ * among themselves does not matter and none uses another's result, except the settings call, which
+ * needs the store root and goes after the stored zone (its reply's zone must win).
  */
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
@@ -15,6 +16,7 @@ import { yarvelaIcons } from '@/design/icons/yarvelaIcons';
 import { isNative } from '@/core/native/platform';
 import { applyStoredZone } from '@/core/stores/serverZone';
 import { loadFeedbackKit } from '@/core/ui/feedback';
+import { startSettings } from '@/core/boot/startSettings';
 
 export interface BootContext {
   app: App;
@@ -31,6 +33,11 @@ export const bootSteps: BootStep[] = [
   { name: 'i18n', run: ({ app }) => void i18nBoot(app) },
   // The store root: named stores, no persistence.
   { name: 'store', run: ({ app }) => void app.use(createPinia()) },
+  // The server's zone of the last run, until this run's settings say it again: before those are sent.
+  { name: 'stored-zone', run: () => applyStoredZone() },
+  // The start's settings call leaves now, beside the start route's chunks, rather than after the
+  // steps below and the mount; the root component takes this call over.
+  { name: 'settings', run: () => void startSettings() },
   { name: 'keyboard-safe', run: () => keyboardSafe() },
   { name: 'system-theme', run: () => systemTheme() },
   { name: 'yds-theme', run: () => ydsTheme() },
@@ -50,8 +57,6 @@ export const bootSteps: BootStep[] = [
         : undefined,
   },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
-  // The server's zone of the last run, until this run's settings say it again.
-  { name: 'stored-zone', run: () => applyStoredZone() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {
