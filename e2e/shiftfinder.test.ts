@@ -64,10 +64,14 @@ describe('the shift finder', () => {
     await scrollToEnd(page);
     await available(page).nth(11).waitFor();
     expect(await available(page).first().innerText()).toMatch(/Nairobi CBD\n6:00 AM - 10:00 AM/);
-    expect((await jsonBodies('getAvailableShift')).slice(-2)).toEqual([
+    // the tapped day's pages in order; the list may already have asked past its end (page 3,
+    // refused), depending on where the scroll stood when the second page landed
+    const asked = (await jsonBodies('getAvailableShift')).filter((b) => b.date === day(1));
+    expect(asked.slice(0, 2)).toEqual([
       { page: 1, date: day(1), zone_ids: [] },
       { page: 2, date: day(1), zone_ids: [] },
     ]);
+    expect(asked.slice(2).map((b) => b.page)).toEqual(asked.length > 2 ? [3] : []);
     expect((await formBodies('currentShift')).map((b) => b.date)).toEqual([day(), day(1)]);
     await page.screenshot({ path: '/tmp/shiftfinder-home.png' });
 
