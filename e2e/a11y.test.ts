@@ -282,13 +282,8 @@ describe('axe over the screens', () => {
    */
   const KNOWN: Record<string, RegExp> = {
     'meta-viewport': /./,
-    // a screen with a layout of its own inside the shell's page: two main landmarks
-    'landmark-main-is-top-level': /^\/(home|account|settings)\/notifications /,
-    'landmark-no-duplicate-main': /^\/(home|account|settings)\/notifications /,
-    'landmark-unique': /^\/(home|account|settings)\/notifications /,
-    // screens that only open as a fallback in the bare layout, and the conversation without one
-    'page-has-heading-one': /^\/(account\/schedule|account\/settings|chat) /,
-    // the kit draws a timeline stop's title as a sixth-level heading
+    // the kit draws a timeline stop's title as a sixth-level heading (a heading entry, its only
+    // other form, has no dot and no content)
     'heading-order': /^\/order\/new\?.* heading-order: li\[data-stop="pickup"\] > \.q-timeline__content > h6$/,
   };
   it.each(parts.map((screens, part) => [part + 1, screens] as const))('part %s: no best-practice or moderate finding', async (_part, screens) => {
@@ -528,6 +523,26 @@ describe('keyboard roads', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-level'))).toBe('1');
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('History');
     expect(await page.title()).toBe('History · Yarvela Delivery');
+    await context.close();
+  });
+
+  // screens without a drawn title: the shell's screens in the bare layout, a conversation not yet loaded
+  it.each([
+    ['/account/settings', 'Settings'],
+    ['/account/schedule', 'My Schedule'],
+    ['/chat', 'Chat'],
+  ])('names %s by a heading that is not drawn, and focuses it', async (route, name) => {
+    const { context, page } = await openThemed('light', { route: '/account/profile', signedIn: 'contractor' });
+    await quiet(page);
+    await page.evaluate((r) => (location.hash = '#' + r), route);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-level'))).toBe('1');
+    const heading = await page.evaluate(() => {
+      const el = document.activeElement!;
+      const box = el.getBoundingClientRect();
+      return { text: el.textContent?.trim(), area: box.width * box.height };
+    });
+    expect(heading).toEqual({ text: name, area: 1 });
+    expect(await page.title()).toBe(`${name} · Yarvela Delivery`);
     await context.close();
   });
 });
