@@ -144,6 +144,103 @@ describe('start-up', () => {
   });
 });
 
+// Records the start's calls as the page sends them: the endpoint, and whether the start script
+// sent it (the only classic script that calls the back end; the app's modules have no current script).
+const CALL_PROBE = `(() => {
+  const sent = (window.__startCalls = []);
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    const name = ['getSettings', 'authenticate'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
+    if (name) sent.push({ name, early: String(document.currentScript && document.currentScript.src).includes('start-calls') });
+    return send(input, init);
+  };
+})();`;
+// The page without the start script's calls, as a start without the script (a late one sends nothing).
+const NO_START_CALLS = `window.__yarvelaStartCalls = 'app';`;
+
+type StartCall = { name: string; early: boolean };
+const startCalls = (page: import('playwright-core').Page) => page.evaluate(() => (window as unknown as { __startCalls: StartCall[] }).__startCalls);
+const untilHash = (page: import('playwright-core').Page, hash: string) => page.waitForFunction((want) => location.hash === want, hash);
+
+describe("the start script's first calls", () => {
+  it.each([
+    ['a first start', undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }]],
+    ['a signed-in start', 'contractor', '#/home', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: true }]],
+  ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, hash, calls) => {
+    await h.control('requests', undefined, 'DELETE');
+    const { context, page } = await h.open({ signedIn, initScript: CALL_PROBE });
+    await untilHash(page, hash);
+    if (signedIn) await page.waitForSelector('[data-screen="ShiftStatus"]');
+    else await page.waitForSelector('[data-screen="SelectLanguage"], .q-page');
+    await waitForRequest('/driver/authenticate');
+    await page.waitForTimeout(500);
+    expect(await startCalls(page)).toEqual(calls);
+    expect(await h.requests('/driver/getSettings')).toHaveLength(1);
+    const checks = await h.requests('/driver/authenticate');
+    expect(checks).toHaveLength(1);
+    // the stored session stays: the adopted check accepted it
+    if (signedIn) expect(checks[0]!.body).not.toBe('token=false');
+    expect(await page.evaluate(() => localStorage.getItem('driver_token') !== null)).toBe(Boolean(signedIn));
+    await context.close();
+  });
+
+  /** Where a start with `fault` on its settings call ends up, what it tells, and how many settings calls it sent. */
+  const settled = async (fault: object, initScript: string) => {
+    await h.control('faults', undefined, 'DELETE');
+    await h.fault({ target: 'getSettings', ...fault });
+    const { context, page } = await h.open({ initScript: initScript + CALL_PROBE });
+    await untilHash(page, '#/user/login');
+    await page.waitForSelector('[data-step="who"]');
+    await page.waitForTimeout(800);
+    const seen = {
+      hash: await page.evaluate(() => location.hash),
+      notices: await page.locator('.q-notification').allInnerTexts(),
+      sends: (await startCalls(page)).filter((call) => call.name === 'getSettings').length,
+    };
+    await context.close();
+    await h.control('faults', undefined, 'DELETE');
+    return seen;
+  };
+
+  it.each([
+    ['an HTTP 502', { status: 502, times: 1 }, 1],
+    // every try is dropped (Chromium sends a POST again on a reused connection that closes)
+    ['a dropped connection, every time', { drop: true, times: 12 }, 2],
+  ] as const)('%s on the early settings call ends the start as it would without the script', async (_case, fault, sends) => {
+    const withScript = await settled(fault, '');
+    const withoutScript = await settled(fault, NO_START_CALLS);
+    // the settings failed: no language picker but the sign-in page, with the same notices (none)
+    expect(withScript).toEqual({ ...withoutScript, sends });
+    expect(withoutScript).toEqual({ hash: '#/user/login', notices: [], sends: 1 });
+  });
+
+  it('a dropped early settings call: the app sends its own, and its reply lands', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    const dropFirst = `(() => {
+      const send = window.fetch.bind(window);
+      let dropped = false;
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input.url;
+        if (!dropped && url.includes('/driver/getSettings?')) {
+          dropped = true;
+          return Promise.reject(new TypeError('Failed to fetch'));
+        }
+        return send(input, init);
+      };
+    })();`;
+    const { context, page } = await h.open({ initScript: dropFirst + CALL_PROBE });
+    await untilHash(page, '#/select-language');
+    expect(await startCalls(page)).toEqual([
+      { name: 'getSettings', early: true },
+      { name: 'getSettings', early: false },
+      { name: 'authenticate', early: false },
+    ]);
+    expect(await h.requests('/driver/getSettings')).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('routes and guard', () => {
   const at = async (options: Parameters<Harness['open']>[0]) => {
     const opened = await h.open(options);

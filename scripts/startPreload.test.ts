@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, signedInRoadScript } from './startPreload';
+import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, startScript } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -53,7 +53,7 @@ describe('the signed-in road', () => {
       localStorage: { getItem: (key: string) => stored[key] ?? null },
       document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } },
     };
-    new Function('localStorage', 'document', signedInRoadScript(['assets/Main.js', 'assets/Drawer.js'], ['assets/Main.css']))(page.localStorage, page.document);
+    new Function('localStorage', 'document', startScript({ files: ['assets/Main.js', 'assets/Drawer.js'], sheets: ['assets/Main.css'] }))(page.localStorage, page.document);
     return added;
   }
 
@@ -72,7 +72,7 @@ describe('the signed-in road', () => {
   });
 
   it('keeps quiet when the storage cannot be read', () => {
-    const script = signedInRoadScript(['assets/Main.js']);
+    const script = startScript({ files: ['assets/Main.js'] });
     const locked = { getItem: () => { throw new Error('SecurityError'); } };
     expect(() => new Function('localStorage', 'document', script)(locked, {})).not.toThrow();
   });

@@ -8,11 +8,14 @@
  * A start with a stored driver token goes to the signed-in home instead, whose chunks only a look
  * at the storage can tell: a small script of its own (the page allows no inline script), run as
  * soon as it arrives, adds their preload links then. A wrong guess costs bytes, never behaviour:
- * the app's own guard still decides where the start goes.
+ * the app's own guard still decides where the start goes. The same script sends the start's first
+ * back-end calls, whose replies the app takes over once it runs (src/core/api/startCalls.ts).
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import { createHttpClient } from '../src/core/api/http';
+import { START_CALLS_KEY } from '../src/core/api/startCallKey';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -42,27 +45,108 @@ export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pa
 export const TOKEN_KEY = 'driver_token';
 
 /**
- * The script that preloads `files` when a driver token is stored. The session module writes it in
- * the kit's storage format ("__q_strn|" and the token); an empty one is no token.
+ * The `language` of the start's first calls: the root component sets the activity store's first
+ * `app_language` (a store that every start begins afresh), normalised, before it sends them.
  */
-export function signedInRoadScript(files: readonly string[], sheets: readonly string[] = [], tokenKey: string = TOKEN_KEY): string {
-  return `(function () {
+export const START_LANGUAGE = 'en';
+
+/** A request as the app's client hands it to the network. */
+export interface WireRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The body as sent; null for none. */
+  body: string | null;
+}
+
+/**
+ * The start's settings call and its token check (the body without the token), as the app's HTTP
+ * client frames them: built by that client's own code, with the driver client's defaults (base
+ * address, the app token's Bearer header, `language`) and the two callers' bodies and types.
+ */
+export async function startRequests(baseURL: string, apiToken: string, language: string = START_LANGUAGE): Promise<{ settings: WireRequest; authenticate: WireRequest }> {
+  const client = createHttpClient({ baseURL, headers: { Authorization: 'Bearer ' + apiToken }, params: (own) => ({ ...own, language }) });
+  let seen: WireRequest | undefined;
+  client.defaults.fetch = async (url, init) => {
+    seen = { url, method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body: typeof init.body === 'string' ? init.body : null };
+    return new Response('{}');
+  };
+  const wire = async (send: () => Promise<unknown>): Promise<WireRequest> => {
+    seen = undefined;
+    await send();
+    if (!seen) throw new Error('the client sent nothing');
+    return seen;
+  };
+  return {
+    settings: await wire(() => client.post('/getSettings', '', { headers: { 'Content-Type': 'application/json' } })),
+    authenticate: await wire(() => client.post('/authenticate', 'token=')),
+  };
+}
+
+export interface StartScriptParts {
+  /** The signed-in home's chunks and sheets, preloaded when a token is stored. */
+  files?: readonly string[];
+  sheets?: readonly string[];
+  /** The start's first calls (see `startRequests`); none sends no call. */
+  requests?: { settings: WireRequest; authenticate: WireRequest };
+  tokenKey?: string;
+}
+
+/**
+ * The start script, run as soon as it arrives, long before the app's own code. When a driver token
+ * is stored it preloads the signed-in home's `files` and `sheets`. It then sends the start's settings
+ * call and, with a stored token, its token check, and leaves them under `START_CALLS_KEY` for the
+ * app to take over (core/api/startCalls.ts) — unless the app already runs, which then sends its own.
+ *
+ * The session module writes the token in the kit's storage format ("__q_strn|" and the token). The
+ * check goes only for a token written so, which the app reads back as the same text; for any other
+ * stored value the app sends its own check.
+ */
+export function startScript({ files = [], sheets = [], requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
+  const calls = requests
+    ? `
   try {
-    var token = localStorage.getItem(${JSON.stringify(tokenKey)});
-    if (!token || /^(__q_strn\\|)?\\s*$/.test(token)) return;
-    var add = function (rel, as) {
-      return function (href) {
-        var link = document.createElement('link');
-        link.rel = rel;
-        if (as) link.as = as;
-        link.crossOrigin = '';
-        link.href = href;
-        document.head.appendChild(link);
-      };
+    if (window[${JSON.stringify(START_CALLS_KEY)}] !== undefined || typeof fetch !== 'function') return;
+    var calls = (window[${JSON.stringify(START_CALLS_KEY)}] = {});
+    var send = function (name, request, body) {
+      var init = { method: request.method, headers: request.headers };
+      if (body !== null) init.body = body;
+      var at = performance.now();
+      var reply = fetch(request.url, init);
+      // a reply nobody takes over is no error of the page
+      reply['catch'](function () {});
+      calls[name] = { url: request.url, method: request.method, headers: request.headers, body: body, at: at, reply: reply };
     };
-    ${JSON.stringify(files.map((file) => './' + file))}.forEach(add('modulepreload', ''));
-    ${JSON.stringify(sheets.map((file) => './' + file))}.forEach(add('preload', 'style'));
+    var settings = ${JSON.stringify(requests.settings)};
+    send('settings', settings, settings.body);
+    var driver = token !== null && token.indexOf('__q_strn') === 0 && token.length >= 9 ? token.slice(9) : '';
+    if (driver !== '' && driver !== 'null' && driver !== 'undefined') {
+      var check = ${JSON.stringify(requests.authenticate)};
+      send('authenticate', check, check.body + encodeURIComponent(driver));
+    }
+  } catch (e) {}`
+    : '';
+  return `(function () {
+  var token = null;
+  try {
+    token = localStorage.getItem(${JSON.stringify(tokenKey)});
   } catch (e) {}
+  try {
+    if (token && !/^(__q_strn\\|)?\\s*$/.test(token)) {
+      var add = function (rel, as) {
+        return function (href) {
+          var link = document.createElement('link');
+          link.rel = rel;
+          if (as) link.as = as;
+          link.crossOrigin = '';
+          link.href = href;
+          document.head.appendChild(link);
+        };
+      };
+      ${JSON.stringify(files.map((file) => './' + file))}.forEach(add('modulepreload', ''));
+      ${JSON.stringify(sheets.map((file) => './' + file))}.forEach(add('preload', 'style'));
+    }
+  } catch (e) {}${calls}
 })();
 `;
 }
@@ -92,12 +176,17 @@ export function fontFile(bundle: OutputBundle, font: string = START_FONT): strin
 }
 
 export function startPreload(screens: readonly string[] = START_SCREENS, homeScreens: readonly string[] = HOME_SCREENS): Plugin {
+  // the build's settings, as the entry reads them (`import.meta.env`)
+  let env: Record<string, string | undefined> = {};
   return {
     name: 'start-preload',
     apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         if (!context.bundle) return undefined;
         // what the page already loads or preloads is not asked twice
         const bundle = context.bundle as unknown as OutputBundle;
@@ -115,13 +204,13 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         }
         // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
         if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
-        if (homeFiles.length) {
-          // in a build the page is written while the bundle is, by a full plugin context
-          const build = this as unknown as PluginContext;
-          const road = build.emitFile({ type: 'asset', name: 'signed-in-road.js', source: signedInRoadScript(homeFiles, sheetFiles(bundle, homeFiles)) });
-          // async: it runs as soon as it arrives, without holding the page's parsing
-          links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(road) } as never, injectTo: 'head' });
-        }
+        // in a build the page is written while the bundle is, by a full plugin context
+        const build = this as unknown as PluginContext;
+        // the start's first calls leave with the base address and app token the entry carries
+        const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
+        const script = build.emitFile({ type: 'asset', name: 'start-calls.js', source: startScript({ files: homeFiles, sheets: sheetFiles(bundle, homeFiles), requests }) });
+        // async: it runs as soon as it arrives, without holding the page's parsing
+        links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(script) } as never, injectTo: 'head' });
         return links;
       },
     },

@@ -42,8 +42,8 @@ export function formText(fields: Record<string, unknown>): string {
 }
 
 /** POST with the default Bearer header and a JSON body. */
-function fetchData<D = any>(endpoint: string, body: ApiBody = ''): Promise<ApiEnvelope<D>> {
-  return post<D>('/' + endpoint, jsonText(body), JSON_TYPE);
+function fetchData<D = any>(endpoint: string, body: ApiBody = '', config: HttpCallOptions = {}): Promise<ApiEnvelope<D>> {
+  return post<D>('/' + endpoint, jsonText(body), JSON_TYPE, config);
 }
 
 /** POST with the driver token and a JSON body (no body when the argument is left out). */

@@ -15,6 +15,13 @@
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * How one call reaches the network: given the request as it would leave and the client's network,
+ * the response. A call's own way may answer with a reply already on its way to this very request;
+ * whatever it gives is read exactly as the network's own response would be.
+ */
+export type NetworkWay = (url: string, init: RequestInit, send: FetchLike) => Promise<Response>;
+
 /** How a call failed: an error status, no answer, a time-out, or the caller's abort. */
 export type HttpFailureCode = 'ERR_BAD_RESPONSE' | 'ERR_BAD_REQUEST' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED';
 
@@ -57,6 +64,8 @@ export interface HttpRequest {
   /** Milliseconds before the call gives up; 0 for never. */
   timeout?: number;
   signal?: AbortSignal;
+  /** This call's way to the network; the client's network itself when absent. */
+  way?: NetworkWay;
 }
 
 export interface HttpClientOptions {
@@ -190,7 +199,8 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         let status: number;
         let text: string;
         try {
-          const response = await (defaults.fetch ?? httpDefaults.fetch ?? platformFetch)(url, init);
+          const send = defaults.fetch ?? httpDefaults.fetch ?? platformFetch;
+          const response = await (request.way ? request.way(url, init, send) : send(url, init));
           status = response.status;
           text = await response.text();
         } catch {

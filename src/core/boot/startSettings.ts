@@ -6,8 +6,12 @@
  * It goes with the `language` parameter the root component is about to set (the store's
  * `app_language`, normalised, as its locale step makes it). The client's default parameters are
  * left as they were: the root component sets them itself.
+ *
+ * When the page's start script already sent this very request, its reply is taken over instead
+ * (core/api/startCalls.ts); otherwise the request leaves now.
  */
 import { getDefaultParams, setDefaultParams } from '@/core/api/ApiClient';
+import { startCallWay } from '@/core/api/startCalls';
 import { currentLocale } from '@/core/i18n';
 import { normalizeLocale } from '@/core/i18n/locale';
 import { useActivityStore } from '@/core/stores/ActivityStore';
@@ -32,7 +36,7 @@ export function startSettings(activity: Activity = useActivityStore()): Promise<
   let load: Promise<void>;
   try {
     // The request is built and handed to the network synchronously, so the parameter can go back at once.
-    load = activity.getSettings();
+    load = activity.getSettings({ way: startCallWay('settings') });
   } finally {
     setDefaultParams({ ...kept });
   }

@@ -4,6 +4,7 @@
  */
 import { ApiClient } from '@/core/api/ApiClient';
 import { readEnvelope } from '@/core/api/envelope';
+import { startCallWay } from '@/core/api/startCalls';
 import { decodeTokenPayload } from '@/core/jwt';
 import { getStorage, removeStorage, setStorage } from '@/core/storage';
 import { empty, isRecord } from '@/core/truth';
@@ -104,8 +105,11 @@ export const DriverAuth = {
   },
 };
 
-/** The token check: form "token=" + the stored token (the word false when none), default Bearer header. */
+/**
+ * The token check: form "token=" + the stored token (the word false when none), default Bearer header.
+ * The start's check takes over the start script's reply to this very request (the same token).
+ */
 async function postTokenCheck(): Promise<unknown> {
-  const reply = await ApiClient.post('/authenticate', 'token=' + encodeURIComponent(String(getToken())));
+  const reply = await ApiClient.post('/authenticate', 'token=' + encodeURIComponent(String(getToken())), { way: startCallWay('authenticate') });
   return reply.data;
 }

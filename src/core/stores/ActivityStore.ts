@@ -5,6 +5,7 @@
  */
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import type { NetworkWay } from '@/core/api/http';
 import { decodeTokenPayload } from '@/core/jwt';
 import { empty, isRecord } from '@/core/truth';
 import { applyServerZone, settingsLoadStarted } from '@/core/stores/serverZone';
@@ -127,11 +128,12 @@ export const useActivityStore = defineStore('activity', {
       this.title = text;
     },
 
-    async getSettings() {
+    /** `way`: the start's call may take over the start script's reply to the same request. */
+    async getSettings(options: { way?: NetworkWay } = {}) {
       this.settings_loading = true;
       const load = (async () => {
         try {
-          const reply = await ApiHelper.fetchData('getSettings', '');
+          const reply = await ApiHelper.fetchData('getSettings', '', options.way ? { way: options.way } : {});
           if (!isRecord(reply.details)) throw new TypeError('settings without details');
           applySettings(this.$state, reply.details);
         } catch {
