@@ -124,6 +124,10 @@ export function startScript({ files = [], sheets = [], requests, tokenKey = TOKE
       var check = ${JSON.stringify(requests.authenticate)};
       send('authenticate', check, check.body + encodeURIComponent(driver));
     }
+    // A page's first date format costs the platform a long start-up (some 70 ms on a slow phone),
+    // whatever its zone: paid now, while the page waits for the app's code, and not in the first
+    // screen, which formats the server's day as soon as these settings are in.
+    new Intl.DateTimeFormat('en-US', { timeZone: 'UTC' }).format();
   } catch (e) {}`
     : '';
   return `(function () {

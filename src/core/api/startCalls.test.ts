@@ -95,13 +95,18 @@ describe("the start script's requests", () => {
     ['an unsupported language stored', () => localStorage.setItem('app_language', '__q_strn|de-DE')],
     ['Swahili as the current locale', () => setAppLocale('sw')],
   ] as const;
+  // the stored value, and whether the script checks it (else it leaves the check to the app)
   const TOKENS = [
-    ['no token', undefined],
-    ['a stored token', '__q_strn|4be1+c0/ffee=é'],
+    ['no token', undefined, false],
+    ['a stored token', '__q_strn|4be1+c0/ffee=é', true],
+    ['a blank token', '__q_strn|  ', true],
+    ['an empty token', '__q_strn|', false],
+    ['the word null', '__q_strn|null', false],
+    ['a token without the storage mark', '4be1c0ffee-raw', false],
   ] as const;
-  const CASES = LANGUAGES.flatMap(([language, store]) => TOKENS.map(([token, stored]) => [language, token, store, stored] as const));
+  const CASES = LANGUAGES.flatMap(([language, store]) => TOKENS.map(([token, stored, checked]) => [language, token, store, stored, checked] as const));
 
-  it.each(CASES)('with %s and %s are the requests the app itself sends', async (_language, _token, store, stored) => {
+  it.each(CASES)('with %s and %s are the requests the app itself sends', async (_language, _token, store, stored, checked) => {
     store();
     if (stored) localStorage.setItem('driver_token', stored);
     // what the script sends, and then what the app sends when no script ran before it
@@ -115,10 +120,10 @@ describe("the start script's requests", () => {
     expect(own('authenticate')).toHaveLength(1);
     expect(early.find((request) => path(request) === 'getSettings')).toEqual(own('getSettings')[0]);
     const check = early.find((request) => path(request) === 'authenticate');
-    if (stored) expect(check).toEqual(own('authenticate')[0]);
+    if (checked) expect(check).toEqual(own('authenticate')[0]);
     // with no token the app checks the word false; the script leaves that check to the app
     else expect(check).toBeUndefined();
-    expect(early).toHaveLength(stored ? 2 : 1);
+    expect(early).toHaveLength(checked ? 2 : 1);
   });
 
   it('are left to the app when it already runs: a late script sends nothing', async () => {
