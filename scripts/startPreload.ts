@@ -38,6 +38,9 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
 /** The signed-in home's screens, the road of a start with a stored token. */
 export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pages/ShiftStatus.vue'];
 
+/** The home's tabs that a signed-in start may open directly, by their address: their own screens. */
+export const TAB_SCREENS: Readonly<Record<string, readonly string[]>> = { '/home/deliveries': ['src/delivery/orders/DeliveriesPage.vue'] };
+
 /** The storage key of the driver token, as the session module stores it. */
 export const TOKEN_KEY = 'driver_token';
 
@@ -67,6 +70,54 @@ export function signedInRoadScript(files: readonly string[], sheets: readonly st
 `;
 }
 
+/** The chunks and sheets one road preloads. */
+export interface RoadFiles {
+  files: readonly string[];
+  sheets: readonly string[];
+}
+
+/** What a start preloads beside what both roads share: per road, and per tab address of the signed-in one. */
+export interface StartRoads {
+  signedOut: RoadFiles;
+  signedIn: RoadFiles;
+  tabs: Readonly<Record<string, RoadFiles>>;
+}
+
+/**
+ * The script that preloads the road a start takes: the sign-in road's files without a stored
+ * driver token (the session module writes it in the kit's storage format, "__q_strn|" and the
+ * token; an empty one is no token), the home's with one, and with the tab's own when the address
+ * opens one of `tabs`. A storage that can't be read holds no token for the app either.
+ */
+export function startRoadScript(roads: StartRoads, tokenKey: string = TOKEN_KEY): string {
+  const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
+  const tabs = Object.fromEntries(Object.entries(roads.tabs).map(([path, files]) => [path, road(files)]));
+  return `(function () {
+  var token = null;
+  try {
+    token = localStorage.getItem(${JSON.stringify(tokenKey)});
+  } catch (e) {}
+  var signedIn = Boolean(token) && !/^(__q_strn\\|)?\\s*$/.test(token);
+  var tabs = ${JSON.stringify(tabs)};
+  var tab = location.hash.replace(/^#/, '').split('?')[0].replace(/(.)\\/+$/, '$1');
+  var roads = signedIn ? [${JSON.stringify(road(roads.signedIn))}, Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null] : [${JSON.stringify(road(roads.signedOut))}];
+  var add = function (rel, as, href) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (as) link.as = as;
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  };
+  roads.forEach(function (road) {
+    if (!road) return;
+    road.m.forEach(function (href) { add('modulepreload', '', href); });
+    road.s.forEach(function (href) { add('preload', 'style', href); });
+  });
+})();
+`;
+}
+
 /**
  * The sheets the chunks `files` bring. The app's loader waits for a lazy chunk's sheet before it
  * hands the chunk over; preloaded, the sheet is there when the entry asks for it instead of one
@@ -91,7 +142,37 @@ export function fontFile(bundle: OutputBundle, font: string = START_FONT): strin
   return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
 }
 
-export function startPreload(screens: readonly string[] = START_SCREENS, homeScreens: readonly string[] = HOME_SCREENS): Plugin {
+/**
+ * Each road's own files, beside `shared` (what the page itself preloads): the sign-in road's, the
+ * home's, and each tab's beyond the home's; with their sheets. None when no road has a file of its own.
+ */
+export function startRoads(
+  bundle: OutputBundle,
+  shared: readonly string[],
+  startFiles: readonly string[],
+  homeFiles: readonly string[],
+  tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+): StartRoads | undefined {
+  const sharedSheets = sheetFiles(bundle, shared);
+  const own = (files: readonly string[], besides: readonly string[] = []): RoadFiles => {
+    const mine = files.filter((file) => !shared.includes(file) && !besides.includes(file));
+    return { files: mine, sheets: sheetFiles(bundle, mine).filter((sheet) => !sharedSheets.includes(sheet) && !sheetFiles(bundle, besides).includes(sheet)) };
+  };
+  const tabs = Object.fromEntries(
+    Object.entries(tabScreens)
+      .map(([path, screens]) => [path, own(preloadFiles(bundle, screens), homeFiles)] as const)
+      .filter(([, road]) => road.files.length > 0 || road.sheets.length > 0),
+  );
+  const roads = { signedOut: own(startFiles), signedIn: own(homeFiles), tabs };
+  const empty = (road: RoadFiles) => road.files.length === 0 && road.sheets.length === 0;
+  return empty(roads.signedOut) && empty(roads.signedIn) && Object.keys(tabs).length === 0 ? undefined : roads;
+}
+
+export function startPreload(
+  screens: readonly string[] = START_SCREENS,
+  homeScreens: readonly string[] = HOME_SCREENS,
+  tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+): Plugin {
   return {
     name: 'start-preload',
     apply: 'build',
@@ -101,7 +182,11 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         if (!context.bundle) return undefined;
         // what the page already loads or preloads is not asked twice
         const bundle = context.bundle as unknown as OutputBundle;
-        const files = preloadFiles(bundle, screens).filter((file) => !html.includes('/' + file + '"'));
+        const notInPage = (file: string) => !html.includes('/' + file + '"');
+        // what both roads load goes in the page; each road's own files come from the road script
+        const startFiles = preloadFiles(bundle, screens).filter(notInPage);
+        const homeRoad = preloadFiles(bundle, homeScreens).filter(notInPage);
+        const files = startFiles.filter((file) => homeRoad.includes(file));
         const homeFiles = preloadFiles(bundle, homeScreens).filter((file) => !files.includes(file) && !html.includes('/' + file + '"'));
         const font = fontFile(bundle);
         const links = files.map((file) => ({
@@ -115,6 +200,17 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         }
         // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
         if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
+        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
+        if (roads) {
+          const build = this as unknown as PluginContext;
+          const road = build.emitFile({ type: 'asset', name: 'start-road.js', source: startRoadScript(roads) });
+          // right after the platform script, the page's first request, so that the road's files are
+          // asked for in the page's first round of requests
+          const tag = `<script async src="./${build.getFileName(road)}"></script>`;
+          const platform = /<script\b[^>]*\bsrc="[^"]*yds-platform\.js"[^>]*><\/script>/.exec(html);
+          if (platform) html = html.slice(0, platform.index + platform[0].length) + '\n    ' + tag + html.slice(platform.index + platform[0].length);
+          else links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(road) } as never, injectTo: 'head' });
+        }
         if (homeFiles.length) {
           // in a build the page is written while the bundle is, by a full plugin context
           const build = this as unknown as PluginContext;
@@ -122,7 +218,7 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
           // async: it runs as soon as it arrives, without holding the page's parsing
           links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(road) } as never, injectTo: 'head' });
         }
-        return links;
+        return { html, tags: links };
       },
     },
   };
