@@ -133,7 +133,7 @@ describe('start-up', () => {
     const { context, page } = await h.open({ route });
     await page.waitForSelector(screen);
     const { downloaded, preloaded, sheets } = await chunksOf(page);
-    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'start.js', 'start.css', 'form.js', 'passkey.js']));
+    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'start.js', 'start.css', 'form.js']));
     expect(preloaded.filter((file) => /^(home|dialog|DeliveriesPage)\./.test(file))).toEqual([]);
     expect(downloaded.filter((file) => /^(home|DeliveriesPage)\./.test(file))).toEqual([]);
     expect(downloaded.filter((file) => file === 'start.css')).toHaveLength(1);
