@@ -35,15 +35,32 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // A phone on a slow link pays a round trip per chunk: what every start runs stays in the
-        // entry, the sign-in road (its layout, its realtime listener, the start and sign-in screens)
-        // is one chunk and the signed-in home's start another; later screens keep their own chunks.
-        // Analytics, which the boot step loads on its own, is one chunk that every road shares.
+        // A phone on a slow link pays a round trip per chunk, and a byte it never needed: what every
+        // start runs stays in the entry; what both roads draw is one chunk, the sign-in road's start
+        // and sign-in screens another and the signed-in home's start a third, so that neither road
+        // downloads the other's screens; the kit's form pieces, which the sign-in road shares with
+        // later screens, have their own chunk, so that those screens never download the sign-in
+        // road. Later screens keep their own chunks. Analytics, which the boot step loads on its
+        // own, is one chunk that every road shares.
         codeSplitting: {
           groups: [
             { name: 'kit', priority: 30, tags: ['$initial'] },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
-            { name: 'start', priority: 20, test: /src[\\/](core[\\/]layouts[\\/]NotopfooterLayout|core[\\/]realtime[\\/]RealTime|account[\\/]pages[\\/](IntroPage|LoginPage))\.vue/ },
+            // What the sign-in road and the signed-in home both load (the bare layout, the realtime
+            // listener, the passkey client, the kit's page, button, icon and layout, the session's
+            // keys): a chunk of its own, so that neither road's start downloads the other road's screens.
+            {
+              name: 'shell',
+              priority: 22,
+              test: /src[\\/](account[\\/]passkey[\\/](passkeyClient|base64url|deviceLabel)\.ts|core[\\/]realtime[\\/]RealTime\.vue)|src[\\/]core[\\/](layouts[\\/]NotopfooterLayout\.vue|session[\\/](sessionKeys|teardown)\.ts|generation\.ts|scriptLoader\.ts|config[\\/]trustedAddress\.ts|api[\\/]failureText\.ts|realtime[\\/]RealtimeEvent\.ts)|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](page|btn|icon|layout|scroll-observer|resize-observer)|composables[\\/](private\.use-transition|use-id)|utils[\\/](private\.focus|uid))[\\/]/,
+            },
+            // The kit's form pieces, which the sign-in form and many later screens share.
+            {
+              name: 'form',
+              priority: 21,
+              test: /src[\\/](core[\\/]ui[\\/]AppForm\.vue|account[\\/]forms[\\/]resendCountdown\.ts)|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](input|form|inner-loading)|composables[\\/](private\.use-field|use-form|private\.use-key-composition|private\.use-validate|use-split-attrs|private\.use-file)|utils[\\/]patterns)[\\/]/,
+            },
+            { name: 'start', priority: 20, test: /src[\\/]account[\\/]pages[\\/](IntroPage|LoginPage)\.vue/ },
             // The kit's dialog, card and avatar, which the signed-in home and the notice kit share.
             { name: 'dialog', priority: 15, test: /node_modules[\\/]quasar[\\/]src[\\/]components[\\/](dialog|card|avatar)[\\/]/ },
             // The notice kit's installer and the plugins it installs stay together (see core/ui/feedbackKit.ts).

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
 
 const h = useHarness();
 
@@ -90,21 +91,53 @@ describe('start-up', () => {
     await context.close();
   });
 
+  /** The built chunks a page downloaded (file names without their hash), and the ones it was told to preload. */
+  const chunksOf = (page: Page) =>
+    page.evaluate(() => {
+      const name = (href: string) => /\/assets\/([^/]+)-[\w-]{8}\.(js|css)$/.exec(new URL(href).pathname)?.slice(1, 3).join('.') ?? '';
+      return {
+        downloaded: performance.getEntriesByType('resource').map((entry) => name(entry.name)).filter(Boolean),
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((link) => name(link.href)),
+        sheets: [...document.styleSheets].map((sheet) => (sheet.href ? name(sheet.href) : '')).filter(Boolean),
+      };
+    });
+  /** The chunks of the sign-in road alone: its screens, and the kit's form pieces it shares with later screens. */
+  const SIGN_IN_ROAD = ['start.js', 'start.css', 'form.js'];
+
   it.each([
-    ['a signed-in start', 'contractor', true],
-    ['a signed-out start', undefined, false],
-  ] as const)("%s preloads the signed-in home's chunk only when a token is stored", async (_case, signedIn, preloaded) => {
-    const { context, page } = await h.open({ signedIn, route: '/home' });
-    await page.waitForSelector(signedIn ? '[data-screen="ShiftStatus"]' : '[data-step="who"]');
-    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href));
-    expect(preloads.some((href) => /\/assets\/home-[^/]+\.js$/.test(href))).toBe(preloaded);
-    // the sign-in road is preloaded either way, by the page itself
-    expect(preloads.some((href) => /\/assets\/start-[^/]+\.js$/.test(href))).toBe(true);
-    // a preloaded sheet is the one the app's loader applies: each is downloaded once
-    const sheets = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/(start|home)-[^/]+\.css$/.test(name)));
-    expect(sheets.length).toBeGreaterThan(0);
-    expect(new Set(sheets).size).toBe(sheets.length);
-    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => /\/assets\/start-[^/]+\.css$/.test(sheet.href ?? '')))).toBe(true);
+    ['the home', '/home', '[data-screen="ShiftStatus"]', []],
+    ['the deliveries tab', '/home/deliveries', '[data-screen="DeliveriesPage"]', ['DeliveriesPage.js', 'DeliveriesPage.css']],
+  ] as const)('a signed-in start to %s downloads nothing of the sign-in road and shows its screen', async (_case, route, screen, tab) => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route });
+    await page.waitForSelector(screen);
+    // what loads after the screen (the passkey offer, the notice kit, the realtime listener) counts too
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(page.url()).toContain('#' + route);
+    const { downloaded, preloaded, sheets } = await chunksOf(page);
+    expect(downloaded.filter((file) => SIGN_IN_ROAD.includes(file))).toEqual([]);
+    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'home.js', 'home.css', ...tab]));
+    expect(preloaded.filter((file) => SIGN_IN_ROAD.includes(file))).toEqual([]);
+    // each preloaded file is downloaded once, and the home's sheet is the one applied
+    expect(downloaded.filter((file) => preloaded.includes(file)).length).toBe(new Set(downloaded.filter((file) => preloaded.includes(file))).size);
+    expect(sheets).toContain('home.css');
+    await context.close();
+  });
+
+  it.each([
+    ['a first start', undefined, '.q-page'],
+    ['a start at the sign-in form', '/user/login', '[data-step="who"]'],
+    ['a start at the home without a token', '/home', '[data-step="who"]'],
+    ['a start at the deliveries tab without a token', '/home/deliveries', '[data-step="who"]'],
+  ] as const)('%s preloads the sign-in road and nothing of the home', async (_case, route, screen) => {
+    const { context, page } = await h.open({ route });
+    await page.waitForSelector(screen);
+    const { downloaded, preloaded, sheets } = await chunksOf(page);
+    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'start.js', 'start.css', 'form.js']));
+    expect(preloaded.filter((file) => /^(home|dialog|DeliveriesPage)\./.test(file))).toEqual([]);
+    expect(downloaded.filter((file) => /^(home|DeliveriesPage)\./.test(file))).toEqual([]);
+    expect(downloaded.filter((file) => file === 'start.css')).toHaveLength(1);
+    expect(sheets).toContain('start.css');
     await context.close();
   });
 
@@ -152,7 +185,7 @@ const CALL_PROBE = `(() => {
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     const name = ['getSettings', 'authenticate'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
-    if (name) sent.push({ name, early: String(document.currentScript && document.currentScript.src).includes('start-calls') });
+    if (name) sent.push({ name, early: String(document.currentScript && document.currentScript.src).includes('start-script') });
     return send(input, init);
   };
 })();`;

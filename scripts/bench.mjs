@@ -272,6 +272,21 @@ function waterfall(run) {
 // Lighthouse mobile (its default simulated slow 4G and mid-range phone), through puppeteer so the
 // signed-in pages can carry a stored session.
 
+/** Records the largest-paint candidates: when, how large, and the element (tag, classes, test id, text). */
+const LCP_PROBE = `(() => {
+  window.__lcpElements = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const el = entry.element;
+        const text = el ? (el.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 50) : '';
+        const id = el?.getAttribute('data-testid') || el?.closest('[data-screen]')?.getAttribute('data-screen') || '';
+        window.__lcpElements.push({ at: Math.round(entry.startTime), size: entry.size, element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') + (id ? ' [' + id + ']' : '') + (entry.url ? ' ' + entry.url : '') + (text ? ' "' + text + '"' : '') : '(removed)' });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {}
+})();`;
+
 async function lighthouseMobile(url, initScript) {
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
@@ -281,6 +296,9 @@ async function lighthouseMobile(url, initScript) {
   try {
     const page = await chrome.newPage();
     if (initScript) await page.evaluateOnNewDocument(initScript);
+    // Lighthouse's own LCP-element audit fails on this browser build (its trace gatherer): the page
+    // records its largest-paint candidates itself, with the element, for the report line below
+    await page.evaluateOnNewDocument(LCP_PROBE);
     const result = await lighthouse(
       url,
       { onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: Boolean(initScript) },
@@ -289,7 +307,10 @@ async function lighthouseMobile(url, initScript) {
     );
     const audits = result.lhr.audits;
     const ms = (id) => Math.round(audits[id]?.numericValue ?? NaN);
+    const candidates = await page.evaluate(() => window.__lcpElements ?? []).catch(() => []);
     return {
+      lcp_element: candidates.at(-1)?.element ?? '',
+      screen: await page.evaluate(() => location.hash).catch(() => ''),
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       fcp: ms('first-contentful-paint'),
       lcp: ms('largest-contentful-paint'),
@@ -498,6 +519,8 @@ line('long tasks:', wh.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
 if (lighthouseResults.length) {
   console.log('\n== Lighthouse mobile ==');
   for (const l of lighthouseResults) line(l.page.padEnd(18), String(l.score).padStart(3), ` FCP ${l.fcp} LCP ${l.lcp} TBT ${l.tbt} CLS ${l.cls}`);
+  // the element of the largest paint, and the screen the run ended on (a start may lead on from its address)
+  for (const l of lighthouseResults) line(`  ${l.page}: largest paint ${l.lcp_element || '?'}; ended at ${l.screen || '/'}`);
 }
 if (shift) {
   console.log(`\n== simulated shift (${shift.minutes} min, after GC) ==`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, startScript } from './startPreload';
+import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -53,7 +53,8 @@ describe('the signed-in road', () => {
       localStorage: { getItem: (key: string) => stored[key] ?? null },
       document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } },
     };
-    new Function('localStorage', 'document', startScript({ files: ['assets/Main.js', 'assets/Drawer.js'], sheets: ['assets/Main.css'] }))(page.localStorage, page.document);
+    const roads = { signedOut: { files: [], sheets: [] }, signedIn: { files: ['assets/Main.js', 'assets/Drawer.js'], sheets: ['assets/Main.css'] }, tabs: {} };
+    new Function('localStorage', 'document', 'location', startScript({ roads }))(page.localStorage, page.document, { hash: '' });
     return added;
   }
 
@@ -72,9 +73,9 @@ describe('the signed-in road', () => {
   });
 
   it('keeps quiet when the storage cannot be read', () => {
-    const script = startScript({ files: ['assets/Main.js'] });
+    const script = startScript({ roads: { signedOut: { files: [], sheets: [] }, signedIn: { files: ['assets/Main.js'], sheets: [] }, tabs: {} } });
     const locked = { getItem: () => { throw new Error('SecurityError'); } };
-    expect(() => new Function('localStorage', 'document', script)(locked, {})).not.toThrow();
+    expect(() => new Function('localStorage', 'document', 'location', script)(locked, {}, { hash: '' })).not.toThrow();
   });
 });
 
@@ -92,5 +93,103 @@ describe('the start font', () => {
   it('is found by its emitted name when the source path is not kept, and is none when the bundle lacks it', () => {
     expect(fontFile(Object.fromEntries([asset('assets/f-Z.woff2', [], ['dm-sans-latin-wght-normal.woff2'])]) as never)).toBe('assets/f-Z.woff2');
     expect(fontFile(BUNDLE)).toBeUndefined();
+  });
+});
+
+/** A bundle whose two roads share a kit chunk, each with a sheet of its own, and a tab with its own chunk. */
+const withCss = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({ ...chunk(fileName, facade, imports), viteMetadata: { importedCss: new Set(css) } });
+const ROADS_BUNDLE = Object.fromEntries(
+  [
+    chunk('assets/index.js', '/app/index.html', [], true),
+    withCss('assets/shell.js', '/app/src/core/layouts/NotopfooterLayout.vue', ['assets/index.js'], ['assets/shell.css']),
+    withCss('assets/start.js', null, ['assets/index.js', 'assets/shell.js', 'assets/form.js'], ['assets/start.css']),
+    withCss('assets/form.js', null, ['assets/shell.js']),
+    withCss('assets/home.js', null, ['assets/index.js', 'assets/shell.js', 'assets/dialog.js'], ['assets/home.css']),
+    withCss('assets/dialog.js', null, ['assets/shell.js']),
+    withCss('assets/Deliveries.js', '/app/src/delivery/orders/DeliveriesPage.vue', ['assets/home.js', 'assets/shell.js', 'assets/steps.js'], ['assets/Deliveries.css', 'assets/home.css']),
+    withCss('assets/steps.js', null, []),
+  ]
+    .map((item) => {
+      // the screens the groups gathered, as the build names their modules
+      const gathered: Record<string, string[]> = {
+        'assets/start.js': ['/app/src/account/pages/IntroPage.vue', '/app/src/account/pages/LoginPage.vue'],
+        'assets/home.js': ['/app/src/core/layouts/MainLayout.vue', '/app/src/delivery/pages/ShiftStatus.vue'],
+      };
+      return gathered[item.fileName] ? { ...item, moduleIds: gathered[item.fileName] } : item;
+    })
+    .map((item) => [item.fileName, item]),
+) as never;
+
+describe('the roads of a start', () => {
+  it("keeps in the page what both roads load, and gives each road, and the tab, only its own files and sheets", () => {
+    const startFiles = preloadFiles(ROADS_BUNDLE);
+    const homeFiles = preloadFiles(ROADS_BUNDLE, HOME_SCREENS);
+    const shared = startFiles.filter((file) => homeFiles.includes(file));
+    expect(shared).toEqual(['assets/shell.js']);
+    expect(startRoads(ROADS_BUNDLE, shared, startFiles, homeFiles)).toEqual({
+      signedOut: { files: ['assets/start.js', 'assets/form.js'], sheets: ['assets/start.css'] },
+      signedIn: { files: ['assets/home.js', 'assets/dialog.js'], sheets: ['assets/home.css'] },
+      tabs: { '/home/deliveries': { files: ['assets/Deliveries.js', 'assets/steps.js'], sheets: ['assets/Deliveries.css'] } },
+    });
+  });
+
+  it('needs no road script when both roads load the same files', () => {
+    expect(startRoads(ROADS_BUNDLE, ['assets/shell.js'], ['assets/shell.js'], ['assets/shell.js'], {})).toBeUndefined();
+  });
+
+  it('writes the page: the platform script first, the start script next, the shared chunk as a link, no road\'s own chunk', async () => {
+    const plugin = startPreload();
+    const emitted: { name: string; source: string }[] = [];
+    const context = {
+      emitFile: (file: { name: string; source: string }) => emitted.push(file) - 1,
+      getFileName: (id: number) => 'assets/' + emitted[id]!.name.replace('.js', '-h.js'),
+    };
+    const page = '<html><head>\n    <script src="./yds-platform.js"></script>\n    <script type="module" crossorigin src="./assets/index.js"></script>\n</head></html>';
+    const { handler } = plugin.transformIndexHtml as unknown as { handler: (this: unknown, html: string, ctx: { bundle: unknown }) => Promise<{ html: string; tags: { attrs: Record<string, unknown> }[] }> };
+    const { html, tags } = await handler.call(context, page, { bundle: ROADS_BUNDLE });
+    expect(html.indexOf('yds-platform.js')).toBeLessThan(html.indexOf('<script async src="./assets/start-script-h.js"></script>'));
+    expect(html.indexOf('<script async src="./assets/start-script-h.js"></script>')).toBeLessThan(html.indexOf('assets/index.js'));
+    const linked = tags.map((tag) => tag.attrs.href).filter(Boolean);
+    expect(linked).toEqual(['./assets/shell.js', './assets/shell.css']);
+  });
+
+  type Link = { rel: string; as: string; href: string; crossOrigin: string };
+  const ROADS: StartRoads = {
+    signedOut: { files: ['assets/start.js', 'assets/form.js'], sheets: ['assets/start.css'] },
+    signedIn: { files: ['assets/home.js'], sheets: ['assets/home.css'] },
+    tabs: { '/home/deliveries': { files: ['assets/Deliveries.js'], sheets: ['assets/Deliveries.css'] } },
+  };
+  /** Runs the road script at the address `hash` with `stored` in the storage (or a storage that throws); the links it added. */
+  function start(stored: Record<string, string> | 'locked', hash: string): string[] {
+    const added: Link[] = [];
+    const storage = { getItem: (key: string) => { if (stored === 'locked') throw new Error('SecurityError'); return stored[key] ?? null; } };
+    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } };
+    new Function('localStorage', 'document', 'location', startScript({ roads: ROADS }))(storage, document, { hash });
+    for (const link of added) expect(link.crossOrigin).toBe('');
+    return added.map((link) => `${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`);
+  }
+
+  const SIGN_IN = ['modulepreload ./assets/start.js', 'modulepreload ./assets/form.js', 'preload style ./assets/start.css'];
+  const HOME = ['modulepreload ./assets/home.js', 'preload style ./assets/home.css'];
+  const TAB = ['modulepreload ./assets/Deliveries.js', 'preload style ./assets/Deliveries.css'];
+  const TOKEN = { driver_token: '__q_strn|4be1c0ffee' };
+  it.each([
+    ['a first start', {}, '', SIGN_IN],
+    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN],
+    ['an empty token', { driver_token: '__q_strn|' }, '#/home', SIGN_IN],
+    ['a blank token without the storage mark', { driver_token: '  ' }, '#/home', SIGN_IN],
+    ['a storage that cannot be read', 'locked', '#/home', SIGN_IN],
+    ['a token, launched', TOKEN, '', HOME],
+    ['a token, at the home', TOKEN, '#/home', HOME],
+    ['a token without the storage mark, at the home', { driver_token: '4be1c0ffee' }, '#/home', HOME],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...HOME, ...TAB]],
+    ['a token, at the tab with a query', TOKEN, '#/home/deliveries?order=7', [...HOME, ...TAB]],
+    ['a token, at the tab with a trailing slash', TOKEN, '#/home/deliveries/', [...HOME, ...TAB]],
+    ['a token, at another tab', TOKEN, '#/home/wallet', HOME],
+    ['a token, at a path that only starts like the tab', TOKEN, '#/home/deliveriesx', HOME],
+    ['a token, at a name of the object prototype', TOKEN, '#constructor', HOME],
+    ['a token, at __proto__', TOKEN, '#__proto__', HOME],
+  ] as const)('%s preloads %j', (_case, stored, hash, expected) => {
+    expect(start(stored as never, hash)).toEqual(expected);
   });
 });

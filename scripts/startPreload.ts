@@ -1,15 +1,12 @@
 /**
- * A build step that lets the page fetch the sign-in road's chunks beside the entry: a module
- * preload link, after the app's module in the page head, for the chunks of the start screen, the
- * sign-in screen and their layout, with every chunk they import (the entry itself aside). Without it
- * they are asked for only once the entry has run. It also preloads the text font's upright file,
- * which the browser would otherwise find only once the sheet has arrived and the first screen laid out.
- *
- * A start with a stored driver token goes to the signed-in home instead, whose chunks only a look
- * at the storage can tell: a small script of its own (the page allows no inline script), run as
- * soon as it arrives, adds their preload links then. A wrong guess costs bytes, never behaviour:
- * the app's own guard still decides where the start goes. The same script sends the start's first
- * back-end calls, whose replies the app takes over once it runs (src/core/api/startCalls.ts).
+ * A build step that lets the page fetch the first screen's chunks beside the entry, instead of only
+ * once the entry has run. What both roads of a start load (the signed-in home and the sign-in road)
+ * goes in the page head as module preload links. Which road a start takes only a look at the storage
+ * can tell (a stored driver token): a small start script (the page allows no inline script), right
+ * after the platform script and run as soon as it arrives, adds the links of that road's own chunks.
+ * A wrong guess costs bytes, never behaviour: the app's own guard still decides where the start goes.
+ * The same script sends the start's first back-end calls, whose replies the app takes over once it
+ * runs (src/core/api/startCalls.ts). The page also preloads the text font's upright file.
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
@@ -40,6 +37,9 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
 
 /** The signed-in home's screens, the road of a start with a stored token. */
 export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pages/ShiftStatus.vue'];
+
+/** The home's tabs that a signed-in start may open directly, by their address: their own screens. */
+export const TAB_SCREENS: Readonly<Record<string, readonly string[]>> = { '/home/deliveries': ['src/delivery/orders/DeliveriesPage.vue'] };
 
 /** The storage key of the driver token, as the session module stores it. */
 export const TOKEN_KEY = 'driver_token';
@@ -83,26 +83,64 @@ export async function startRequests(baseURL: string, apiToken: string, language:
   };
 }
 
+/** The chunks and sheets one road preloads. */
+export interface RoadFiles {
+  files: readonly string[];
+  sheets: readonly string[];
+}
+
+/** What a start preloads beside what both roads share: per road, and per tab address of the signed-in one. */
+export interface StartRoads {
+  signedOut: RoadFiles;
+  signedIn: RoadFiles;
+  tabs: Readonly<Record<string, RoadFiles>>;
+}
+
 export interface StartScriptParts {
-  /** The signed-in home's chunks and sheets, preloaded when a token is stored. */
-  files?: readonly string[];
-  sheets?: readonly string[];
+  /** The files of each road (see `startRoads`); none preloads nothing. */
+  roads?: StartRoads;
   /** The start's first calls (see `startRequests`); none sends no call. */
   requests?: { settings: WireRequest; authenticate: WireRequest };
   tokenKey?: string;
 }
 
 /**
- * The start script, run as soon as it arrives, long before the app's own code. When a driver token
- * is stored it preloads the signed-in home's `files` and `sheets`. It then sends the start's settings
- * call and, with a stored token, its token check, and leaves them under `START_CALLS_KEY` for the
- * app to take over (core/api/startCalls.ts) — unless the app already runs, which then sends its own.
+ * The start script, run as soon as it arrives, long before the app's own code.
  *
- * The session module writes the token in the kit's storage format ("__q_strn|" and the token). The
- * check goes only for a token written so, which the app reads back as the same text; for any other
- * stored value the app sends its own check.
+ * It preloads the road the start takes: the sign-in road's files without a stored driver token (an
+ * empty one is no token, and a storage that can't be read holds none for the app either), the
+ * home's with one, and with the tab's own when the address opens one of the `roads.tabs`.
+ *
+ * It then sends the start's settings call and, with a stored token, its token check, and leaves them
+ * under `START_CALLS_KEY` for the app to take over (core/api/startCalls.ts) — unless the app already
+ * runs, which then sends its own. The session module writes the token in the kit's storage format
+ * ("__q_strn|" and the token). The check goes only for a token written so, which the app reads back
+ * as the same text; for any other stored value the app sends its own check.
  */
-export function startScript({ files = [], sheets = [], requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
+export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
+  const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
+  const preload = roads
+    ? `
+  try {
+    var signedIn = Boolean(token) && !/^(__q_strn\\|)?\\s*$/.test(token);
+    var tabs = ${JSON.stringify(Object.fromEntries(Object.entries(roads.tabs).map(([path, files]) => [path, road(files)])))};
+    var tab = location.hash.replace(/^#/, '').split('?')[0].replace(/(.)\\/+$/, '$1');
+    var roads = signedIn ? [${JSON.stringify(road(roads.signedIn))}, Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null] : [${JSON.stringify(road(roads.signedOut))}];
+    var add = function (rel, as, href) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    roads.forEach(function (road) {
+      if (!road) return;
+      road.m.forEach(function (href) { add('modulepreload', '', href); });
+      road.s.forEach(function (href) { add('preload', 'style', href); });
+    });
+  } catch (e) {}`
+    : '';
   const calls = requests
     ? `
   try {
@@ -134,23 +172,7 @@ export function startScript({ files = [], sheets = [], requests, tokenKey = TOKE
   var token = null;
   try {
     token = localStorage.getItem(${JSON.stringify(tokenKey)});
-  } catch (e) {}
-  try {
-    if (token && !/^(__q_strn\\|)?\\s*$/.test(token)) {
-      var add = function (rel, as) {
-        return function (href) {
-          var link = document.createElement('link');
-          link.rel = rel;
-          if (as) link.as = as;
-          link.crossOrigin = '';
-          link.href = href;
-          document.head.appendChild(link);
-        };
-      };
-      ${JSON.stringify(files.map((file) => './' + file))}.forEach(add('modulepreload', ''));
-      ${JSON.stringify(sheets.map((file) => './' + file))}.forEach(add('preload', 'style'));
-    }
-  } catch (e) {}${calls}
+  } catch (e) {}${preload}${calls}
 })();
 `;
 }
@@ -179,7 +201,37 @@ export function fontFile(bundle: OutputBundle, font: string = START_FONT): strin
   return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
 }
 
-export function startPreload(screens: readonly string[] = START_SCREENS, homeScreens: readonly string[] = HOME_SCREENS): Plugin {
+/**
+ * Each road's own files, beside `shared` (what the page itself preloads): the sign-in road's, the
+ * home's, and each tab's beyond the home's; with their sheets. None when no road has a file of its own.
+ */
+export function startRoads(
+  bundle: OutputBundle,
+  shared: readonly string[],
+  startFiles: readonly string[],
+  homeFiles: readonly string[],
+  tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+): StartRoads | undefined {
+  const sharedSheets = sheetFiles(bundle, shared);
+  const own = (files: readonly string[], besides: readonly string[] = []): RoadFiles => {
+    const mine = files.filter((file) => !shared.includes(file) && !besides.includes(file));
+    return { files: mine, sheets: sheetFiles(bundle, mine).filter((sheet) => !sharedSheets.includes(sheet) && !sheetFiles(bundle, besides).includes(sheet)) };
+  };
+  const tabs = Object.fromEntries(
+    Object.entries(tabScreens)
+      .map(([path, screens]) => [path, own(preloadFiles(bundle, screens), homeFiles)] as const)
+      .filter(([, road]) => road.files.length > 0 || road.sheets.length > 0),
+  );
+  const roads = { signedOut: own(startFiles), signedIn: own(homeFiles), tabs };
+  const empty = (road: RoadFiles) => road.files.length === 0 && road.sheets.length === 0;
+  return empty(roads.signedOut) && empty(roads.signedIn) && Object.keys(tabs).length === 0 ? undefined : roads;
+}
+
+export function startPreload(
+  screens: readonly string[] = START_SCREENS,
+  homeScreens: readonly string[] = HOME_SCREENS,
+  tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+): Plugin {
   // the build's settings, as the entry reads them (`import.meta.env`)
   let env: Record<string, string | undefined> = {};
   return {
@@ -194,8 +246,11 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         if (!context.bundle) return undefined;
         // what the page already loads or preloads is not asked twice
         const bundle = context.bundle as unknown as OutputBundle;
-        const files = preloadFiles(bundle, screens).filter((file) => !html.includes('/' + file + '"'));
-        const homeFiles = preloadFiles(bundle, homeScreens).filter((file) => !files.includes(file) && !html.includes('/' + file + '"'));
+        const notInPage = (file: string) => !html.includes('/' + file + '"');
+        // what both roads load goes in the page; each road's own files come from the road script
+        const startFiles = preloadFiles(bundle, screens).filter(notInPage);
+        const homeRoad = preloadFiles(bundle, homeScreens).filter(notInPage);
+        const files = startFiles.filter((file) => homeRoad.includes(file));
         const font = fontFile(bundle);
         const links = files.map((file) => ({
           tag: 'link',
@@ -212,10 +267,15 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         const build = this as unknown as PluginContext;
         // the start's first calls leave with the base address and app token the entry carries
         const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
-        const script = build.emitFile({ type: 'asset', name: 'start-calls.js', source: startScript({ files: homeFiles, sheets: sheetFiles(bundle, homeFiles), requests }) });
-        // async: it runs as soon as it arrives, without holding the page's parsing
-        links.push({ tag: 'script', attrs: { async: true, src: './' + build.getFileName(script) } as never, injectTo: 'head' });
-        return links;
+        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: startScript({ roads, requests }) }));
+        // async, so that it holds no parsing; right after the platform script, the page's first request,
+        // so that the road's files and the first calls are asked for in the page's first round of requests
+        const tag = `<script async src="./${script}"></script>`;
+        const platform = /<script\b[^>]*\bsrc="[^"]*yds-platform\.js"[^>]*><\/script>/.exec(html);
+        if (platform) html = html.slice(0, platform.index + platform[0].length) + '\n    ' + tag + html.slice(platform.index + platform[0].length);
+        else links.push({ tag: 'script', attrs: { async: true, src: './' + script } as never, injectTo: 'head' });
+        return { html, tags: links };
       },
     },
   };

@@ -15,6 +15,7 @@ function appRouter() {
       { path: '/user', component: lazy('BareLayout'), children: [{ path: 'login', component: lazy('LoginPage'), meta: { checkAuthLogin: true } }] },
       { path: '/home', component: lazy('MainLayout'), children: [{ path: '', component: lazy('ShiftStatus'), meta: { requiresAuth: true } }, { path: 'eager', component: Eager, meta: { requiresAuth: true } }] },
       { path: '/errornetwork', component: Eager },
+      { path: '/location', component: lazy('BareLayout'), children: [{ path: 'permission', component: lazy('LocationPermission'), meta: { requiresAuth: true } }] },
     ],
   });
   return { router, fetched };
@@ -30,9 +31,34 @@ describe('prefetchStartRoute', () => {
     ['a signed-out start at a page without loaders', false, '#/errornetwork', ['BareLayout', 'LoginPage']],
   ])('%s fetches the screens it leads to', async (_case, signedIn, address, screens) => {
     const { router, fetched } = appRouter();
-    prefetchStartRoute(router, signedIn, address);
+    prefetchStartRoute(router, signedIn, address, async () => 'granted', vi.fn(async () => undefined));
     await vi.waitFor(() => expect(fetched).toHaveLength(screens.length));
     expect(fetched.sort()).toEqual([...screens].sort());
+  });
+
+  it.each([
+    ['a signed-in start whose browser will ask for the position', true, 'prompt', ['MainLayout', 'ShiftStatus', 'BareLayout', 'LocationPermission']],
+    ['a signed-in start whose browser refused the position', true, 'denied', ['MainLayout', 'ShiftStatus', 'BareLayout', 'LocationPermission']],
+    ['a signed-in start whose browser allows the position', true, 'granted', ['MainLayout', 'ShiftStatus']],
+    ['a signed-in start inside the shell', true, 'unknown', ['MainLayout', 'ShiftStatus']],
+    ['a signed-out start whose browser will ask', false, 'prompt', ['BareLayout', 'IntroPage', 'BareLayout', 'LoginPage']],
+  ])('%s also fetches the permission screen the tracker sends it to, only then', async (_case, signedIn, state, screens) => {
+    const { router, fetched } = appRouter();
+    const kit = vi.fn(() => Promise.reject(new Error('offline')));
+    prefetchStartRoute(router, signedIn, '', async () => state, kit);
+    await vi.waitFor(() => expect(fetched).toHaveLength(screens.length));
+    // nothing more comes once the permission is known
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched.sort()).toEqual([...screens].sort());
+    // the permission screen waits for the notice kit: it is fetched with it, and its failure is left to later loads
+    expect(kit).toHaveBeenCalledTimes(screens.includes('LocationPermission') ? 1 : 0);
+  });
+
+  it('fetches no permission screen when the permission cannot be read', async () => {
+    const { router, fetched } = appRouter();
+    prefetchStartRoute(router, true, '', () => Promise.reject(new Error('no permissions facility')), vi.fn(async () => undefined));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched.sort()).toEqual(['MainLayout', 'ShiftStatus']);
   });
 
   it('never calls an eager component and swallows a failed fetch', async () => {

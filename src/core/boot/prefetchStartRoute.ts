@@ -4,8 +4,16 @@
  * leads to (the sign-in form without a stored token, the home screens with one). A screen the guard
  * won't open for this driver is left out. The router's own loading later finds the chunks fetched;
  * a failure here is left to that loading to report.
+ *
+ * A signed-in start in a browser that may not read the position yet is sent on by the home's
+ * location tracker to the permission screen, once the home is up: its chunk is fetched at boot too,
+ * and so is the notice kit, which that later screen waits for (see noticeKitGate.ts) and which
+ * comes within seconds of any start anyway. The tracker still decides; a wrong guess costs only
+ * the small screen chunk.
  */
 import type { Router } from 'vue-router';
+import { isNative } from '@/core/native/platform';
+import { loadFeedbackKit } from '@/core/ui/feedback';
 
 type LazyView = () => Promise<unknown>;
 
@@ -13,15 +21,39 @@ type LazyView = () => Promise<unknown>;
 const isLazyView = (view: unknown): view is LazyView =>
   typeof view === 'function' && !('__vccOpts' in view) && !('props' in view) && !('displayName' in view);
 
-export function prefetchStartRoute(router: Router, signedIn: boolean, address: string = location.hash): void {
-  const paths = new Set([address.replace(/^#/, '') || '/', signedIn ? '/home' : '/user/login']);
-  for (const path of paths) {
+/** The screen the location tracker sends a driver to when the browser has no permission for the position. */
+export const LOCATION_PERMISSION_PATH = '/location/permission';
+
+/** The browser's permission state for the position; inside the native shell the tracker asks otherwise. */
+async function browserLocationState(): Promise<string> {
+  if (isNative() || !navigator.permissions) return 'unknown';
+  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+}
+
+export function prefetchStartRoute(
+  router: Router,
+  signedIn: boolean,
+  address: string = location.hash,
+  locationState: () => Promise<string> = browserLocationState,
+  loadNoticeKit: () => Promise<unknown> = loadFeedbackKit,
+): void {
+  const fetchScreens = (path: string): void => {
     const matched = router.resolve(path).matched;
-    if (matched.some((record) => (signedIn ? record.meta.checkAuthLogin : record.meta.requiresAuth))) continue;
+    if (matched.some((record) => (signedIn ? record.meta.checkAuthLogin : record.meta.requiresAuth))) return;
     for (const record of matched) {
       for (const view of Object.values(record.components ?? {})) {
         if (isLazyView(view)) view().catch(() => undefined);
       }
     }
-  }
+  };
+  new Set([address.replace(/^#/, '') || '/', signedIn ? '/home' : '/user/login']).forEach(fetchScreens);
+  if (!signedIn) return;
+  locationState().then(
+    (state) => {
+      if (state !== 'prompt' && state !== 'denied') return;
+      fetchScreens(LOCATION_PERMISSION_PATH);
+      loadNoticeKit().catch(() => undefined);
+    },
+    () => undefined,
+  );
 }
