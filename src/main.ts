@@ -11,8 +11,11 @@ import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
 import { registerFeedbackApp } from '@/core/ui/feedbackApp';
+import { preloadShellPlugins } from '@/core/native/bridge';
 
 async function start(): Promise<void> {
+  // Inside the shell its plugins' core loads beside the boot; a browser loads it with a first use.
+  preloadShellPlugins();
   const app = createApp(App);
   const router = createAppRouter();
   prefetchStartRoute(router, DriverAuth.authenticated());
