@@ -1,8 +1,8 @@
 /**
  * The shell's JavaScript core and the first screens' plugins, as one lazy chunk: a plain browser
- * loads it with its first plugin call (a web fallback), the shell at the start of the entry
- * (`preloadShellPlugins`), so that its bridge is set up before a plugin is first used. Every call
- * waits for the same load, so calls made in one order reach the bridge in that order.
+ * loads it with its first plugin call (a web fallback), the shell before the app is set up
+ * (`shellReady`), so that the core and its plugins are in place before anything uses them. Every
+ * call waits for the same load, so calls made in one order reach the bridge in that order.
  */
 import { isNative } from '@/core/native/platform';
 
@@ -19,9 +19,12 @@ export function shellPlugins(): Promise<ShellPlugins> {
   return loading;
 }
 
-/** Inside the shell, starts loading the core at once (a local file there); a browser waits for a use. */
-export function preloadShellPlugins(): void {
-  if (isNative()) void shellPlugins().catch(() => undefined);
+/**
+ * Inside the shell, settles once the core and the plugins are loaded (a local file there): the kit
+ * finds the shell's App plugin when it installs its back handling. A browser has nothing to wait for.
+ */
+export async function shellReady(): Promise<void> {
+  if (isNative()) await shellPlugins().catch(() => undefined);
 }
 
 /**

@@ -134,17 +134,18 @@ describe('plugin calls through the lazy core', () => {
     expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('already registered'));
   });
 
-  it('inside the shell has the core loaded at the start, before any plugin is used', async () => {
-    const { preloadShellPlugins } = await import('@/core/native/bridge');
-    preloadShellPlugins();
-    await vi.waitFor(() => expect((globalThis as { Capacitor?: { registerPlugin?: unknown } }).Capacitor?.registerPlugin).toBeTypeOf('function'));
+  // (that the kit finds the shell's App plugin when it installs is shown in the browser tests of the shell)
+  it('inside the shell is ready once the core is in place, with no call made', async () => {
+    const { shellReady } = await import('@/core/native/bridge');
+    await shellReady();
+    expect((globalThis as { Capacitor?: { registerPlugin?: unknown } }).Capacitor?.registerPlugin).toBeTypeOf('function');
     expect(calls).toEqual([]);
   });
 
-  it('in a plain browser loads no core at the start', async () => {
+  it('in a plain browser is ready at once and loads no core', async () => {
     pose({});
-    const { preloadShellPlugins } = await import('@/core/native/bridge');
-    preloadShellPlugins();
+    const { shellReady } = await import('@/core/native/bridge');
+    await shellReady();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((globalThis as Page).Capacitor).toBeUndefined();
   });
