@@ -76,10 +76,10 @@ describe('plugin calls through the lazy core', () => {
   beforeEach(() => {
     calls = [];
     pose({ androidBridge: {} });
-    const promiseMethods = ['exitApp', 'getStatus', 'checkPermissions', 'render', 'show', 'setAutoInit'];
+    const promiseMethods = ['exitApp', 'getStatus', 'checkPermissions', 'render', 'show', 'setAutoInit', 'isPlaying', 'play', 'schedule', 'logEvent'];
     Object.assign(globalThis, {
       Capacitor: {
-        PluginHeaders: ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'YarvelaSymbols'].map((name) => ({
+        PluginHeaders: ['App', 'Network', 'PushNotifications', 'FCM', 'Toast', 'YarvelaSymbols', 'NativeAudio', 'LocalNotifications', 'FirebaseAnalytics'].map((name) => ({
           name,
           methods: [...promiseMethods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }],
         })),
@@ -88,6 +88,7 @@ describe('plugin calls through the lazy core', () => {
           if (method === 'getStatus') return { connected: false };
           if (method === 'checkPermissions') return { receive: 'granted' };
           if (method === 'render') return { images: { star: 'x' } };
+          if (method === 'isPlaying') return { isPlaying: false };
           return undefined;
         },
         nativeCallback: (plugin: string, method: string, options: { eventName?: string }) => {
@@ -105,6 +106,9 @@ describe('plugin calls through the lazy core', () => {
     const { getNetworkStatus } = await import('@/core/native/network');
     const { renderSymbols } = await import('@/core/native/symbols');
     const { showNativeToast } = await import('@/core/native/toast');
+    const { playSoundOnce } = await import('@/core/native/alertSound');
+    const { postLocalNotice } = await import('@/core/native/localNotice');
+    const { nativeAnalytics } = await import('@/core/native/analytics');
     const request = { names: ['star'], pointSize: 24, weight: 'regular', scale: 3 };
 
     onBackButton(() => undefined);
@@ -115,12 +119,15 @@ describe('plugin calls through the lazy core', () => {
     const toast = showNativeToast('Offline');
     const autoInit = messaging.setAutoInit(true);
     const exit = exitApp();
+    const sound = playSoundOnce('alert');
+    const notice = postLocalNotice({ title: 'New order', body: 'Pickup at 12:00', id: 7 });
+    const logged = nativeAnalytics()!.logEvent({ name: 'login' });
 
     expect(await permission).toBe('granted');
     expect(await status).toEqual({ connected: false });
     expect(await first).toEqual({ images: { star: 'x' } });
     expect(await second).toEqual({ images: { star: 'x' } });
-    await Promise.all([toast, autoInit, exit]);
+    await Promise.all([toast, autoInit, exit, sound, notice, logged]);
     expect(calls).toEqual([
       'App.addListener backButton',
       'PushNotifications.checkPermissions null',
@@ -130,6 +137,10 @@ describe('plugin calls through the lazy core', () => {
       'Toast.show {"text":"Offline","duration":"long"}',
       'FCM.setAutoInit {"enabled":true}',
       'App.exitApp null',
+      'NativeAudio.isPlaying {"assetId":"alert"}',
+      'LocalNotifications.schedule {"notifications":[{"title":"New order","body":"Pickup at 12:00","id":7}]}',
+      'FirebaseAnalytics.logEvent {"name":"login"}',
+      'NativeAudio.play {"assetId":"alert"}',
     ]);
     expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('already registered'));
   });
