@@ -3,7 +3,7 @@
  * and every plain browser, answers null here and the app reports through its web tag or not at all.
  * The interfaces hold only the calls the app makes.
  */
-import { lazyPlugin } from '@/core/native/bridge';
+import { lazyPluginObject } from '@/core/native/bridge';
 import { hasPlugin, isNative } from '@/core/native/platform';
 
 export interface NativeAnalyticsPlugin {
@@ -33,20 +33,8 @@ const ANALYTICS_PLUGIN = 'FirebaseAnalytics';
 const CRASH_PLUGIN = 'FirebaseCrashlytics';
 
 // The shell's core loads with the first call; until then these stand for the plugins.
-const withAnalytics = lazyPlugin<NativeAnalyticsPlugin>(ANALYTICS_PLUGIN);
-const analyticsPlugin: NativeAnalyticsPlugin = {
-  setCurrentScreen: (options) => withAnalytics((plugin) => plugin.setCurrentScreen(options)),
-  logEvent: (options) => withAnalytics((plugin) => plugin.logEvent(options)),
-  setUserId: (options) => withAnalytics((plugin) => plugin.setUserId(options)),
-  setUserProperty: (options) => withAnalytics((plugin) => plugin.setUserProperty(options)),
-};
-const withCrash = lazyPlugin<NativeCrashPlugin>(CRASH_PLUGIN);
-const crashPlugin: NativeCrashPlugin = {
-  setUserId: (options) => withCrash((plugin) => plugin.setUserId(options)),
-  setCustomKey: (options) => withCrash((plugin) => plugin.setCustomKey(options)),
-  recordException: (options) => withCrash((plugin) => plugin.recordException(options)),
-  log: (options) => withCrash((plugin) => plugin.log(options)),
-};
+const analyticsPlugin = lazyPluginObject<NativeAnalyticsPlugin>(ANALYTICS_PLUGIN, ['setCurrentScreen', 'logEvent', 'setUserId', 'setUserProperty']);
+const crashPlugin = lazyPluginObject<NativeCrashPlugin>(CRASH_PLUGIN, ['setUserId', 'setCustomKey', 'recordException', 'log']);
 
 const presentInShell = (name: string): boolean => isNative() && hasPlugin(name);
 

@@ -36,3 +36,14 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
   let plugin: T | undefined;
   return (use) => shellPlugins().then((core) => use((plugin ??= core.registerPlugin<T>(name))));
 }
+
+/**
+ * A stand-in object for a plugin registered by name on first use: each of `methods` forwards its
+ * call to the plugin once the core is there, for callers that hold the plugin as an object.
+ */
+export function lazyPluginObject<T extends object>(name: string, methods: readonly (keyof T & string)[]): T {
+  const withPlugin = lazyPlugin<T>(name);
+  const call = (method: keyof T & string, args: unknown[]) =>
+    withPlugin((plugin) => (plugin[method] as (...given: unknown[]) => unknown).apply(plugin, args));
+  return Object.fromEntries(methods.map((method) => [method, (...args: unknown[]) => call(method, args)])) as T;
+}
