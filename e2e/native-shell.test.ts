@@ -100,6 +100,20 @@ describe('back button and network inside the native shell', () => {
     await context.close();
   });
 
+  it("lets the kit's back handling close the open drawer, with the shell's App plugin ready when the kit installs", async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', native: { platform: 'android', plugins: `{ ${connected} }` } });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const entry = page.locator('[data-entry="Home"]');
+    await entry.waitFor();
+    // the kit's listener and the app's own each hear the press; the kit closes the drawer it opened
+    const listeners = (await callsOf(page, 'App', 'addListener')).map((c) => c.args[0]);
+    expect(listeners.filter((name) => name === 'backButton')).toHaveLength(2);
+    await fire(page, 'App', 'backButton', { canGoBack: true });
+    await entry.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).hash).toBe('#/home');
+    await context.close();
+  });
+
   it('opens the offline page when offline at start, and again with a toast when the connection drops', async () => {
     const { context, page } = await h.open({
       route: '/user/login',

@@ -11,8 +11,13 @@ import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
 import { registerFeedbackApp } from '@/core/ui/feedbackApp';
+import { isNative } from '@/core/native/platform';
+import { shellReady } from '@/core/native/bridge';
 
 async function start(): Promise<void> {
+  // Inside the shell the kit's back handling below wants the shell's App plugin registered: the
+  // shell's plugins load first there; a browser loads them with a first use and waits for nothing.
+  if (isNative()) await shellReady();
   const app = createApp(App);
   const router = createAppRouter();
   prefetchStartRoute(router, DriverAuth.authenticated());

@@ -4,7 +4,7 @@
  * bridge reports it present. Failures are logged and never reach the caller: a missing sound must not
  * stop an event from being shown.
  */
-import { registerPlugin } from '@capacitor/core';
+import { lazyPlugin } from '@/core/native/bridge';
 import { hasPlugin } from '@/core/native/platform';
 
 interface NativeAudioPlugin {
@@ -15,7 +15,7 @@ interface NativeAudioPlugin {
 }
 
 const PLUGIN_NAME = 'NativeAudio';
-const NativeAudio = registerPlugin<NativeAudioPlugin>(PLUGIN_NAME);
+const withAudio = lazyPlugin<NativeAudioPlugin>(PLUGIN_NAME);
 
 async function safely(what: string, call: () => Promise<unknown>): Promise<void> {
   if (!hasPlugin(PLUGIN_NAME)) return;
@@ -28,17 +28,19 @@ async function safely(what: string, call: () => Promise<unknown>): Promise<void>
 
 /** Loads a packaged sound file under an id, on one audio channel. */
 export function preloadSound(assetId: string, assetPath: string): Promise<void> {
-  return safely('preload', () => NativeAudio.preload({ assetId, assetPath, audioChannelNum: 1, isUrl: false }));
+  return safely('preload', () => withAudio((audio) => audio.preload({ assetId, assetPath, audioChannelNum: 1, isUrl: false })));
 }
 
 /** Plays the sound unless it is still playing, so that a burst of events does not restart it. */
 export function playSoundOnce(assetId: string): Promise<void> {
-  return safely('play', async () => {
-    const { isPlaying } = await NativeAudio.isPlaying({ assetId });
-    if (!isPlaying) await NativeAudio.play({ assetId });
-  });
+  return safely('play', () =>
+    withAudio(async (audio) => {
+      const { isPlaying } = await audio.isPlaying({ assetId });
+      if (!isPlaying) await audio.play({ assetId });
+    }),
+  );
 }
 
 export function unloadSound(assetId: string): Promise<void> {
-  return safely('unload', () => NativeAudio.unload({ assetId }));
+  return safely('unload', () => withAudio((audio) => audio.unload({ assetId })));
 }

@@ -3,7 +3,7 @@
  * and every plain browser, answers null here and the app reports through its web tag or not at all.
  * The interfaces hold only the calls the app makes.
  */
-import { registerPlugin } from '@capacitor/core';
+import { lazyPluginObject } from '@/core/native/bridge';
 import { hasPlugin, isNative } from '@/core/native/platform';
 
 export interface NativeAnalyticsPlugin {
@@ -32,8 +32,9 @@ export interface NativeCrashPlugin {
 const ANALYTICS_PLUGIN = 'FirebaseAnalytics';
 const CRASH_PLUGIN = 'FirebaseCrashlytics';
 
-const analyticsPlugin = registerPlugin<NativeAnalyticsPlugin>(ANALYTICS_PLUGIN);
-const crashPlugin = registerPlugin<NativeCrashPlugin>(CRASH_PLUGIN);
+// The shell's core loads with the first call; until then these stand for the plugins.
+const analyticsPlugin = lazyPluginObject<NativeAnalyticsPlugin>(ANALYTICS_PLUGIN, ['setCurrentScreen', 'logEvent', 'setUserId', 'setUserProperty']);
+const crashPlugin = lazyPluginObject<NativeCrashPlugin>(CRASH_PLUGIN, ['setUserId', 'setCustomKey', 'recordException', 'log']);
 
 const presentInShell = (name: string): boolean => isNative() && hasPlugin(name);
 

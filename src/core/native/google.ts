@@ -4,7 +4,7 @@
  * and the social sign-in ("SocialLogin", @capgo/capacitor-social-login). They are registered by
  * name only, so the web bundle carries none of their code; a shell without them reports them absent.
  */
-import { registerPlugin } from '@capacitor/core';
+import { lazyPlugin } from '@/core/native/bridge';
 import { hasPlugin, isNative } from '@/core/native/platform';
 
 interface FirebaseAuthenticationPlugin {
@@ -20,8 +20,8 @@ interface SocialLoginPlugin {
 export const FIREBASE_GOOGLE_PLUGIN = 'FirebaseAuthentication';
 export const SOCIAL_LOGIN_PLUGIN = 'SocialLogin';
 
-const FirebaseAuthentication = registerPlugin<FirebaseAuthenticationPlugin>(FIREBASE_GOOGLE_PLUGIN);
-const SocialLogin = registerPlugin<SocialLoginPlugin>(SOCIAL_LOGIN_PLUGIN);
+const withFirebaseAuthentication = lazyPlugin<FirebaseAuthenticationPlugin>(FIREBASE_GOOGLE_PLUGIN);
+const withSocialLogin = lazyPlugin<SocialLoginPlugin>(SOCIAL_LOGIN_PLUGIN);
 
 /** Inside the native shell and the shell has the plugin; any failure of the test counts as absent. */
 export function nativePluginAvailable(name: string): boolean {
@@ -34,8 +34,8 @@ export function nativePluginAvailable(name: string): boolean {
 
 /** The Firebase-backed sheet; only the ID token is kept, so the native session is dropped at once. */
 export async function firebaseGoogleIdToken(): Promise<string | undefined> {
-  const result = await FirebaseAuthentication.signInWithGoogle();
-  FirebaseAuthentication.signOut().catch(() => undefined);
+  const result = await withFirebaseAuthentication((plugin) => plugin.signInWithGoogle());
+  withFirebaseAuthentication((plugin) => plugin.signOut()).catch(() => undefined);
   return result?.credential?.idToken ?? undefined;
 }
 
@@ -44,9 +44,9 @@ let socialClientId = '';
 
 export async function socialGoogleIdToken(clientId: string): Promise<string | undefined> {
   if (clientId !== socialClientId) {
-    await SocialLogin.initialize({ google: { webClientId: clientId } });
+    await withSocialLogin((plugin) => plugin.initialize({ google: { webClientId: clientId } }));
     socialClientId = clientId;
   }
-  const answer = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+  const answer = await withSocialLogin((plugin) => plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } }));
   return answer?.result?.idToken ?? undefined;
 }

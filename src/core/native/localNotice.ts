@@ -2,7 +2,7 @@
  * Local notices of the native shell (a notice posted by the app itself, not by push). In a plain
  * browser there is no phone notice to post: the screen shows the event instead.
  */
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { shellPlugins } from '@/core/native/bridge';
 import { isNative } from '@/core/native/platform';
 
 export interface LocalNotice {
@@ -15,7 +15,7 @@ export interface LocalNotice {
 export async function postLocalNotice(notice: LocalNotice): Promise<void> {
   if (!isNative()) return;
   try {
-    await LocalNotifications.schedule({ notifications: [notice] });
+    await shellPlugins().then(({ LocalNotifications }) => LocalNotifications.schedule({ notifications: [notice] }));
   } catch (error) {
     console.debug('[notice] not posted', error instanceof Error ? error.message : String(error));
   }

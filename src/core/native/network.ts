@@ -1,5 +1,8 @@
 /** Network status; in a plain browser the shell's web fallback answers from the browser's own state. */
-import { Network } from '@capacitor/network';
+import type { NetworkPlugin } from '@capacitor/network';
+import { shellPlugins } from '@/core/native/bridge';
+
+const withNetwork = <R>(use: (plugin: NetworkPlugin) => Promise<R>): Promise<R> => shellPlugins().then(({ Network }) => use(Network));
 
 export interface NetworkState {
   connected: boolean;
@@ -7,7 +10,7 @@ export interface NetworkState {
 
 export async function getNetworkStatus(): Promise<NetworkState> {
   try {
-    const status = await Network.getStatus();
+    const status = await withNetwork((network) => network.getStatus());
     return { connected: status.connected };
   } catch {
     return { connected: typeof navigator === 'undefined' ? true : navigator.onLine };
@@ -15,5 +18,5 @@ export async function getNetworkStatus(): Promise<NetworkState> {
 }
 
 export function onNetworkChange(listener: (state: NetworkState) => void): void {
-  void Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }));
+  void withNetwork((network) => network.addListener('networkStatusChange', (status) => listener({ connected: status.connected })));
 }

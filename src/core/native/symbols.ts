@@ -2,7 +2,7 @@
  * The iOS shell's symbol renderer. It is optional: a browser and older shells don't have it, so it is
  * registered by name and only called when the bridge reports it present.
  */
-import { registerPlugin } from '@capacitor/core';
+import { lazyPlugin } from '@/core/native/bridge';
 import { hasPlugin } from '@/core/native/platform';
 
 export interface SymbolRenderRequest {
@@ -22,12 +22,12 @@ interface YarvelaSymbolsPlugin {
 }
 
 const PLUGIN_NAME = 'YarvelaSymbols';
-const YarvelaSymbols = registerPlugin<YarvelaSymbolsPlugin>(PLUGIN_NAME);
+const withSymbols = lazyPlugin<YarvelaSymbolsPlugin>(PLUGIN_NAME);
 
 export function hasSymbolRenderer(): boolean {
   return hasPlugin(PLUGIN_NAME);
 }
 
 export function renderSymbols(request: SymbolRenderRequest): Promise<SymbolRenderReply> {
-  return YarvelaSymbols.render(request);
+  return withSymbols((symbols) => symbols.render(request));
 }
