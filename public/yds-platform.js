@@ -46,17 +46,4 @@
     type === '2g' ||
     /-2g$/.test(type);
   if (weak) root.setAttribute('data-lite', '');
-
-  /*
-   * The platform's date formatting takes tens of milliseconds to start on a slow phone, and the
-   * first date the app computes pays for it: started now, while the page waits for the app's files
-   * (an idle callback would come only after the style sheet, just as the app arrives).
-   */
-  window.setTimeout(function () {
-    try {
-      new Intl.DateTimeFormat('en-US').format(0);
-    } catch (e) {
-      // without date formatting the app's own checks decide
-    }
-  }, 0);
 })();

@@ -1,8 +1,6 @@
 /** The page-start platform script, run against a stand-in page for each device it must tell apart. */
 import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
-import { serverDateTime } from '@/core/dates/serverClock';
-import { applyServerZone, currentServerZone } from '@/core/stores/serverZone';
+import { describe, expect, it } from 'vitest';
 
 const SOURCE = readFileSync('public/yds-platform.js', 'utf8');
 
@@ -16,9 +14,6 @@ interface Device {
   memory?: number;
   connection?: { saveData?: unknown; effectiveType?: string };
   fixed?: string;
-  /** The page's timers: their tasks are kept here, not run. */
-  idle?: (() => void)[];
-  intl?: unknown;
 }
 
 function run(device: Device) {
@@ -35,10 +30,6 @@ function run(device: Device) {
       if (type === 'resize') onResize = fn;
     },
   };
-  win.setTimeout = (task: () => void, ms: number) => {
-    expect(ms).toBe(0);
-    device.idle?.push(task);
-  };
   if (device.bridge === 'bare-android') win.androidBridge = { postMessage() {} };
   else if (device.bridge !== undefined) win.Capacitor = { getPlatform: () => device.bridge };
   const navigator = {
@@ -49,7 +40,7 @@ function run(device: Device) {
     connection: device.connection,
   };
   const before = Object.keys(win).length;
-  new Function('window', 'document', 'navigator', 'Intl', SOURCE)(win, { documentElement: root }, navigator, device.intl ?? Intl);
+  new Function('window', 'document', 'navigator', SOURCE)(win, { documentElement: root }, navigator);
   expect(Object.keys(win)).toHaveLength(before);
   const resize = (width: number | undefined) => {
     win.innerWidth = width;
@@ -121,36 +112,5 @@ describe('weak device', () => {
     const page = run(device);
     expect(page.has('data-lite')).toBe(weak);
     if (weak) expect(page.attr('data-lite')).toBe('');
-  });
-});
-
-describe('date formatting started while the app downloads', () => {
-  it('builds one date format in a task of its own, not while the script runs', () => {
-    const built = vi.fn();
-    const intl = { DateTimeFormat: vi.fn(function (this: unknown, ...args: unknown[]) { built(...args); return { format: () => '' }; }) };
-    const idle: (() => void)[] = [];
-    run({ idle, intl });
-    expect(idle).toHaveLength(1);
-    expect(built).not.toHaveBeenCalled();
-    idle[0]!();
-    expect(built).toHaveBeenCalledTimes(1);
-    expect(built).toHaveBeenCalledWith('en-US');
-  });
-
-  it('a platform without date formatting throws nothing from that task', () => {
-    const idle: (() => void)[] = [];
-    run({ idle, intl: {} });
-    expect(() => idle[0]!()).not.toThrow();
-  });
-
-  it('dates computed before and after that task are the same, in the server zone', () => {
-    const idle: (() => void)[] = [];
-    run({ idle });
-    applyServerZone('Asia/Tokyo');
-    const at = new Date('2026-03-01T15:30:00.250Z');
-    const before = [currentServerZone(), serverDateTime(at)];
-    idle[0]!();
-    expect(before).toEqual(['Asia/Tokyo', '2026-03-02T00:30:00.250+09:00']);
-    expect([currentServerZone(), serverDateTime(at)]).toEqual(before);
   });
 });
