@@ -153,6 +153,9 @@ const PAGE_PROBE = `(() => {
   } catch {}
 })();`;
 
+/** Where the benchmark's phone is. */
+const NAIROBI = { latitude: -1.2864, longitude: 36.8172 };
+
 /** The usable sign-in form: the identifier field shown and enabled (the app's and the bare page's). */
 const SIGN_IN_READY = () => {
   const field = document.querySelector('input[autocomplete="username"]');
@@ -174,7 +177,7 @@ async function signedInScript() {
 async function coldStart({ url, ready, initScript }) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -1.2864, longitude: 36.8172 });
+  await context.setGeolocation(NAIROBI);
   await context.addInitScript(PAGE_PROBE);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
@@ -295,6 +298,10 @@ async function lighthouseMobile(url, initScript) {
   const chrome = await puppeteer.launch({ executablePath: chromiumPath, args });
   try {
     const page = await chrome.newPage();
+    // a driver's phone lets the app read the position, as in the cold starts: without it the signed-in
+    // pages turn to the permission screen, and Lighthouse would measure that screen instead
+    await chrome.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+    await page.setGeolocation(NAIROBI);
     if (initScript) await page.evaluateOnNewDocument(initScript);
     // Lighthouse's own LCP-element audit fails on this browser build (its trace gatherer): the page
     // records its largest-paint candidates itself, with the element, for the report line below
