@@ -173,7 +173,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await Promise.all(Array.from({ length: 52 }, (_, n) => (n % 8 < 4
       ? writeAsCustomer(setup, 'customer ' + n, new Date(start + n * 60_000))
       : addDoc(collection(driverDb, 'chats', setup.id, 'messages'), { message: 'driver ' + n, senderID: setup.driverUuid, timestamp: Timestamp.fromMillis(start + n * 60_000), serverTimestamp: serverTimestamp(), fileUrl: '', fileType: '', sender: 'Amina', photo: '' }))));
-    const { context, page } = await openChat(setup);
+    const { context, page } = await openChat(setup, { colorScheme: 'dark' });
     await expect.poll(async () => (await bubbles(page)).length, { timeout: 15_000 }).toBe(50);
     const mark = (text: string) => page.getByText(text, { exact: true }).evaluate((el) => el.setAttribute('data-probe', '1'));
     await mark('customer 25');
@@ -184,6 +184,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     expect([shown.length, shown[0], shown.at(-2)]).toEqual([50, 'customer 3', 'customer 51']);
     // the same elements, not drawn again
     expect(await page.locator('[data-probe]').allTextContents()).toEqual(['customer 25', 'driver 44']);
+    await page.screenshot({ path: '/tmp/chat-long.png' });
     await context.close();
   });
 
