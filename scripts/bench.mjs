@@ -12,8 +12,10 @@
 //   which back-end round trips come before the screen, the long tasks;
 // - Lighthouse mobile for /user/login, /home and /home/deliveries, and the bare page;
 // - the runtime over a simulated shift (heap, timers, listeners and nodes after forced GC);
-// - scrolling long lists (delivery history, wallet, notifications, a long conversation) to ~300 rows
-//   under 4x throttle (long tasks per appended page).
+// - long lists under 4x throttle: the delivery history, the wallet and the notification inbox
+//   scrolled to 300 rows (the longest task per appended page), and a conversation of 300 messages
+//   (the thread holds the newest 50) read back to its top, then 20 new messages from the customer
+//   (the longest task per message; only where the chat database emulators can run).
 //
 // Results go to .bench/results.json and the console; nothing is asserted.
 // Knobs: BENCH_RUNS (start-up runs per scenario, 5), BENCH_LH_RUNS (Lighthouse runs per page, 1),
