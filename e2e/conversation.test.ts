@@ -175,6 +175,12 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       : addDoc(collection(driverDb, 'chats', setup.id, 'messages'), { message: 'driver ' + n, senderID: setup.driverUuid, timestamp: Timestamp.fromMillis(start + n * 60_000), serverTimestamp: serverTimestamp(), fileUrl: '', fileType: '', sender: 'Amina', photo: '' }))));
     const { context, page } = await openChat(setup, { colorScheme: 'dark' });
     await expect.poll(async () => (await bubbles(page)).length, { timeout: 15_000 }).toBe(50);
+    // the thread scrolls between the header and the quick replies, and opens at its newest message
+    const thread = page.getByTestId('chat-thread');
+    await expect.poll(() => thread.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2), { timeout: 5_000 }).toBe(true);
+    const [threadBox, quickBox] = [await thread.boundingBox(), await page.locator('.yc-quick').first().boundingBox()];
+    expect(threadBox!.y + threadBox!.height).toBeLessThanOrEqual(quickBox!.y + 1);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(800);
     const mark = (text: string) => page.getByText(text, { exact: true }).evaluate((el) => el.setAttribute('data-probe', '1'));
     await mark('customer 25');
     await mark('driver 44');
