@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from './testing';
+import { fillInbox } from './routes/notifications';
 
 const backend = useTestBackend();
 
@@ -16,6 +17,18 @@ describe('the notification inbox', () => {
     expect(await page(token, 4)).toMatchObject({ code: 0, msg: 'No more notifications' });
     const pictured = (pages[0]!.details as any).data.find((r: any) => r.image_type === 'image');
     expect(pictured.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dev-pictures\/insurance\.svg$/);
+  });
+
+  it('serves a long inbox given to a driver page by page to its end, and leaves the other driver\'s alone', async () => {
+    const owner = backend.server.state.drivers.find((d) => d.employment_type === 'contractor')!;
+    fillInbox(backend.server.state, owner, 300);
+    const [token, other] = [await backend.tokenOf('contractor'), await backend.tokenOf('employee')];
+    const all: string[] = [];
+    for (let n = 1; n <= 30; n += 1) all.push(...ids(await page(token, n)));
+    expect(new Set(all).size).toBe(300);
+    expect(await page(token, 31)).toMatchObject({ code: 0, msg: 'No more notifications' });
+    expect((await page(other, 3)).code).toBe(1);
+    expect(await page(other, 4)).toMatchObject({ code: 0 });
   });
 
   it.each([['0'], ['-1'], ['1.5'], ['two'], ['']])('refuses the page %j', async (n) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { useTestBackend } from './testing';
 import { APP_TOKEN } from './server';
+import { lengthenLedger } from './state/wallet';
 
 const backend = useTestBackend();
 
@@ -34,6 +35,22 @@ describe('the wallet', () => {
       expect(money(rows[i].running_balance) - money(rows[i].transaction_amount)).toBeCloseTo(money(rows[i + 1].running_balance));
     }
     expect(rows.map((r: { transaction_amount: string }) => r.transaction_amount[0])).toContain('-');
+  });
+
+  it('keeps the chain of running balances when a long ledger is seeded below the seeded movements', async () => {
+    lengthenLedger(backend.server.state, 101, 300);
+    const token = await backend.tokenOf('contractor');
+    const rows = [];
+    for (let page = 1; page <= 30; page += 1) rows.push(...(await history(token, {}, page)).details.data);
+    expect(await history(token, {}, 31)).toMatchObject({ code: 0, msg: 'No more transactions' });
+    expect(rows).toHaveLength(300);
+    expect(new Set(rows.map((r) => r.transaction_id)).size).toBe(300);
+    expect(rows[0].running_balance).toBe('KES 3,450.00');
+    for (let i = 0; i < rows.length - 1; i += 1) {
+      expect(money(rows[i].running_balance) - money(rows[i].transaction_amount)).toBeCloseTo(money(rows[i + 1].running_balance));
+      expect(Date.parse(rows[i].transaction_date)).toBeGreaterThan(Date.parse(rows[i + 1].transaction_date));
+    }
+    expect(Math.min(...rows.map((r) => money(r.running_balance)))).toBeGreaterThanOrEqual(0);
   });
 
   it.each([

@@ -164,6 +164,36 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     await context.close();
   });
 
+  it('a new message at the end of a thread longer than it shows keeps the bubbles already drawn, as they stand', async () => {
+    await h.setClock(SERVER_NOON);
+    const setup = await conversation();
+    const start = (await h.now()) - 60 * 60_000;
+    // 52 messages a minute apart in runs of four: the thread shows the newest 50
+    const driverDb = await clientAs(setup.driverUuid);
+    await Promise.all(Array.from({ length: 52 }, (_, n) => (n % 8 < 4
+      ? writeAsCustomer(setup, 'customer ' + n, new Date(start + n * 60_000))
+      : addDoc(collection(driverDb, 'chats', setup.id, 'messages'), { message: 'driver ' + n, senderID: setup.driverUuid, timestamp: Timestamp.fromMillis(start + n * 60_000), serverTimestamp: serverTimestamp(), fileUrl: '', fileType: '', sender: 'Amina', photo: '' }))));
+    const { context, page } = await openChat(setup, { colorScheme: 'dark' });
+    await expect.poll(async () => (await bubbles(page)).length, { timeout: 15_000 }).toBe(50);
+    // the thread scrolls between the header and the quick replies, and opens at its newest message
+    const thread = page.getByTestId('chat-thread');
+    await expect.poll(() => thread.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2), { timeout: 5_000 }).toBe(true);
+    const [threadBox, quickBox] = [await thread.boundingBox(), await page.locator('.yc-quick').first().boundingBox()];
+    expect(threadBox!.y + threadBox!.height).toBeLessThanOrEqual(quickBox!.y + 1);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(800);
+    const mark = (text: string) => page.getByText(text, { exact: true }).evaluate((el) => el.setAttribute('data-probe', '1'));
+    await mark('customer 25');
+    await mark('driver 44');
+    await writeAsCustomer(setup, 'customer 52', new Date(start + 52 * 60_000));
+    await expect.poll(async () => (await bubbles(page)).at(-1), { timeout: 15_000 }).toBe('customer 52');
+    const shown = await bubbles(page);
+    expect([shown.length, shown[0], shown.at(-2)]).toEqual([50, 'customer 3', 'customer 51']);
+    // the same elements, not drawn again
+    expect(await page.locator('[data-probe]').allTextContents()).toEqual(['customer 25', 'driver 44']);
+    await page.screenshot({ path: '/tmp/chat-long.png' });
+    await context.close();
+  });
+
   it('a photo with text is a text bubble then the photo in one run; a WebM voice note plays in the platform control', async () => {
     // at noon: the messages two minutes apart are on one day
     await h.setClock(SERVER_NOON);

@@ -12,7 +12,10 @@
 //   which back-end round trips come before the screen, the long tasks;
 // - Lighthouse mobile for /user/login, /home and /home/deliveries, and the bare page;
 // - the runtime over a simulated shift (heap, timers, listeners and nodes after forced GC);
-// - scrolling the delivery history to 300 rows under 4x throttle (long tasks per appended page).
+// - long lists under 4x throttle: the delivery history, the wallet and the notification inbox
+//   scrolled to 300 rows (the longest task per appended page), and a conversation of 300 messages
+//   (the thread holds the newest 50) read back to its top, then 20 new messages from the customer
+//   (the longest task per message; only where the chat database emulators can run).
 //
 // Results go to .bench/results.json and the console; nothing is asserted.
 // Knobs: BENCH_RUNS (start-up runs per scenario, 5), BENCH_LH_RUNS (Lighthouse runs per page, 1),
@@ -121,13 +124,15 @@ function allChunks(kind) {
 
 const { startServer } = await import('../dev-backend/server.ts');
 const { deliveredOrders } = await import('../dev-backend/state/history.ts');
+const { lengthenLedger } = await import('../dev-backend/state/wallet.ts');
+const { fillInbox } = await import('../dev-backend/routes/notifications.ts');
 const app = await startServer({ port: 0, distDir: distOf.app, testApi: true, quiet: true });
 // Without the language offer the start screen leads a signed-out launch straight to the sign-in form
 // (with it, a first start stops at the language picker until the driver chooses).
 app.state.settings.data.enabled_language = 0;
 const bare = await startServer({ port: 0, distDir: distOf.bare, testApi: false, quiet: true });
-const control = async (path, body) => {
-  const reply = await fetch(app.url + '/__test__/' + path, {
+const control = async (path, body, server = app) => {
+  const reply = await fetch(server.url + '/__test__/' + path, {
     method: body === undefined ? 'GET' : 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -164,8 +169,8 @@ const SIGN_IN_READY = () => {
 };
 const HOME_READY = () => (document.querySelector('[data-screen="ShiftStatus"]') ? performance.now() : false);
 
-async function signedInScript() {
-  const session = await control('session', { kind: 'contractor' });
+async function signedInScript(server = app) {
+  const session = await control('session', { kind: 'contractor' }, server);
   return `if (location.protocol.startsWith('http') && !sessionStorage.getItem('__seeded')) {
     sessionStorage.setItem('__seeded', '1');
     localStorage.setItem('driver_token', '__q_strn|' + ${JSON.stringify(session.token)});
@@ -407,32 +412,78 @@ async function simulatedShift() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Scrolling the delivery history to 300 rows under 4x throttle: each appended page's long task.
+// Long lists under 4x throttle: each list seeded with ~300 rows of the contractor's through the
+// development back end's own state, then scrolled to its end page by page; the longest task of
+// each appended page, the long tasks in all and the nodes at the end.
 
-async function historyScroll() {
-  const driver = app.state.drivers.find((d) => d.employment_type === 'contractor');
-  const orders = deliveredOrders(app.state, driver);
-  const today = orders.filter((o) => o.order_date === orders[0].order_date);
-  for (let i = today.length; i < 300; i += 1) orders.unshift({ ...today[i % today.length], order_id: driver.driver_id * 1000 + 500 + i });
+const LONG_LIST_ROWS = 300;
+const contractor = () => app.state.drivers.find((d) => d.employment_type === 'contractor');
+
+/** The lists, each with its screen, the selector of one row and how its rows are seeded. */
+const LONG_LISTS = [
+  {
+    name: 'delivery history',
+    route: '/home/history',
+    row: '[data-testid="history-row"]',
+    seed() {
+      const driver = contractor();
+      const orders = deliveredOrders(app.state, driver);
+      const today = orders.filter((o) => o.order_date === orders[0].order_date);
+      for (let i = today.length; i < LONG_LIST_ROWS; i += 1) orders.unshift({ ...today[i % today.length], order_id: driver.driver_id * 1000 + 500 + i });
+    },
+  },
+  {
+    name: 'wallet',
+    route: '/home/wallet',
+    row: '[data-testid="wallet-row"]',
+    seed: () => lengthenLedger(app.state, contractor().driver_id, LONG_LIST_ROWS),
+  },
+  {
+    name: 'notifications',
+    route: '/account/notifications',
+    row: '[data-notification]',
+    seed: () => fillInbox(app.state, contractor(), LONG_LIST_ROWS),
+  },
+];
+
+/** One step down a paged list: a few turns of the wheel; gives the rows then shown. */
+async function wheelDown(page, row) {
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(150);
+  return page.locator(row).count();
+}
+
+/**
+ * Scrolls one seeded list under 4x throttle, the phone in the server's zone: `step` grows it (by
+ * default the wheel, until the next page is drawn) until it holds `until` rows.
+ */
+async function listScroll({ name, route, row, seed, server = app, until = LONG_LIST_ROWS, prepare, step = (page) => wheelDown(page, row) }) {
+  const seeded = await seed();
   // the phone in the server's zone: both name the same day, whatever the hour of the run
-  const context = await browser.newContext({ viewport: PHONE, timezoneId: app.state.settings.timezone });
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: server.state.settings.timezone });
   await context.grantPermissions(['geolocation']);
   await context.addInitScript(PAGE_PROBE);
-  await context.addInitScript(await signedInScript());
+  await context.addInitScript(await signedInScript(server));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(app.url + '/#/home/history');
-  await page.getByTestId('history-row').first().waitFor({ timeout: 30000 });
+  await page.goto(server.url + '/#' + (typeof route === 'function' ? route(seeded) : route));
+  await page.locator(row).first().waitFor({ timeout: 30000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const longTasks = () => page.evaluate(() => window.__bench.longtasks.length);
+  let scrolled;
+  if (prepare) {
+    const from = await longTasks();
+    await prepare(page, seeded);
+    const tasks = await page.evaluate((at) => window.__bench.longtasks.slice(at), from);
+    scrolled = { long_tasks: tasks.length, longest_task_ms: Math.max(0, ...tasks.map((t) => t.ms)) };
+  }
   const appends = [];
-  let rows = await page.getByTestId('history-row').count();
+  let rows = seeded?.rows ?? (await page.locator(row).count());
   const began = Date.now();
-  while (rows < 300 && Date.now() - began < 120000) {
-    const before = await page.evaluate(() => window.__bench.longtasks.length);
-    await page.mouse.move(200, 400);
-    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
-    const now = await page.getByTestId('history-row').count();
+  while (rows < until && Date.now() - began < 120000) {
+    const before = await longTasks();
+    const now = await step(page, seeded);
     if (now > rows) {
       await page.waitForTimeout(300);
       const tasks = await page.evaluate((from) => window.__bench.longtasks.slice(from), before);
@@ -442,12 +493,113 @@ async function historyScroll() {
   }
   const all = await page.evaluate(() => window.__bench.longtasks);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const shown = await page.locator(row).count();
   await context.close();
-  return { rows, nodes, appends, long_tasks: all.length, long_task_ms: all.reduce((s, t) => s + t.ms, 0) };
+  return { name, rows, shown, nodes, scrolled, appends, long_tasks: all.length, long_task_ms: all.reduce((s, t) => s + t.ms, 0) };
+}
+
+// A long conversation: the chat database emulators and a build that connects to them, started only
+// here, after the start-up figures, so that nothing before sees a chat database.
+async function chatBackend() {
+  const emulators = await import('../dev-backend/emulators.ts');
+  const missing = emulators.emulatorsMissingReason();
+  if (missing) {
+    console.warn(`[bench] long conversation left out: ${missing}`);
+    return null;
+  }
+  const running = await emulators.startEmulators();
+  emulators.exportEmulatorHosts(running);
+  await buildWith('vite.config.ts', '.bench/app-chat');
+  const server = await startServer({ port: 0, distDir: '.bench/app-chat', testApi: true, quiet: true });
+  return { server, hosts: running, async close() { await server.close(); await running.stop(); } };
+}
+
+const CHAT_LINES = ['I am at the gate', 'Which entrance?', 'The blue door on the left', 'Coming up now', 'Thank you!', 'Please call when you arrive'];
+
+/** The conversation of the contractor's first order with its customer, as the app creates it, and `count` messages in it. */
+async function seedConversation(chat, count) {
+  const { serviceSet } = await import('../e2e/databaseService.ts');
+  const { ordersOf } = await import('../dev-backend/state/orders.ts');
+  const driver = chat.server.state.drivers.find((d) => d.employment_type === 'contractor');
+  const order = ordersOf(chat.server.state, driver.driver_uuid)[0].record;
+  const id = 'ORD-' + order.order_uuid;
+  const customer = { client_uuid: order.client_uuid, first_name: order.first_name, last_name: order.last_name, photo: '', user_type: 'customer' };
+  const now = Date.now();
+  await serviceSet(chat.hosts, 'chats/' + id, {
+    lastUpdated: new Date(now),
+    dateCreated: new Date(now - count * 40 * 60000),
+    orderID: order.order_id,
+    orderUuid: order.order_uuid,
+    participants: [driver.driver_uuid, customer.client_uuid],
+    isTyping: { [driver.driver_uuid]: false, [customer.client_uuid]: false },
+    from_info: { client_uuid: driver.driver_uuid, first_name: driver.first_name, last_name: driver.last_name, photo: '', user_type: 'driver' },
+    to_info: customer,
+  });
+  const write = (n, at) => {
+    const mine = Math.floor(n / 3) % 2 === 1;
+    return serviceSet(chat.hosts, `chats/${id}/messages/m${String(n).padStart(4, '0')}`, {
+      message: `${CHAT_LINES[n % CHAT_LINES.length]} (${n + 1})`,
+      senderID: mine ? driver.driver_uuid : customer.client_uuid,
+      timestamp: new Date(at),
+      serverTimestamp: new Date(at),
+      fileUrl: '',
+      fileType: '',
+      sender: mine ? driver.first_name : customer.first_name,
+      photo: '',
+    });
+  };
+  // 40 minutes apart, over eight days: runs of three and a day marker now and then
+  for (let n = 0; n < count; n += 25) await Promise.all(Array.from({ length: Math.min(25, count - n) }, (_, k) => write(n + k, now - (count - n - k) * 40 * 60000)));
+  return { id, rows: count, write };
+}
+
+/** The thread scrolled back to its top, as a driver reads back. */
+async function readBack(page) {
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 60; i += 1) {
+    await page.mouse.wheel(0, -400);
+    if (i % 6 === 5) {
+      await page.waitForTimeout(100);
+      if (await page.getByTestId('chat-thread').evaluate((el) => el.scrollTop === 0)) break;
+    }
+  }
+}
+
+/** The customer writes one more message; gives the conversation's count once the thread shows it. */
+async function customerWrites(page, seeded) {
+  const n = seeded.rows;
+  await seeded.write(n, Date.now());
+  const text = `${CHAT_LINES[n % CHAT_LINES.length]} (${n + 1})`;
+  await page.waitForFunction((wanted) => [...document.querySelectorAll('[data-testid="chat-text"]')].at(-1)?.textContent === wanted, text, { timeout: 20000 });
+  seeded.rows = n + 1;
+  return seeded.rows;
+}
+
+async function longListScrolls() {
+  const runs = [];
+  for (const list of LONG_LISTS) runs.push(await listScroll(list));
+  const chat = await chatBackend();
+  if (chat) {
+    try {
+      runs.push(await listScroll({
+        name: 'conversation',
+        server: chat.server,
+        route: (seeded) => '/chat?conversation_id=' + encodeURIComponent(seeded.id),
+        row: '[data-testid="chat-text"]',
+        seed: () => seedConversation(chat, LONG_LIST_ROWS),
+        prepare: readBack,
+        step: customerWrites,
+        until: LONG_LIST_ROWS + 20,
+      }));
+    } finally {
+      await chat.close();
+    }
+  }
+  return runs;
 }
 
 const shift = SKIP.has('shift') ? null : await simulatedShift();
-const scroll = SKIP.has('scroll') ? null : await historyScroll();
+const scrolls = SKIP.has('scroll') ? null : await longListScrolls();
 
 await browser.close();
 await app.close();
@@ -495,7 +647,7 @@ const results = {
   waterfall_home: waterfall(startup[3].appRuns[Math.floor(startup[3].appRuns.length / 2)]),
   lighthouse: lighthouseResults,
   shift,
-  history_scroll: scroll,
+  list_scroll: scrolls,
   chunks: allChunks('app').slice(0, 25),
 };
 mkdirSync('.bench', { recursive: true });
@@ -534,8 +686,9 @@ if (shift) {
   for (const s of shift.samples) line(`min ${String(s.minute).padStart(4)}`, `heap ${s.heap_mb} MB`, `listeners ${s.listeners}`, `nodes ${s.nodes}`, `intervals ${s.intervals}`);
   if (shift.page_errors.length) line('page errors:', shift.page_errors.join(' | '));
 }
-if (scroll) {
-  console.log('\n== delivery history scroll (4x CPU) ==');
-  line(`rows ${scroll.rows}, nodes ${scroll.nodes}, long tasks ${scroll.long_tasks} (${scroll.long_task_ms} ms in all)`);
+for (const scroll of scrolls ?? []) {
+  console.log(`\n== ${scroll.name} scroll (4x CPU) ==`);
+  line(`rows ${scroll.rows} (${scroll.shown} drawn), nodes ${scroll.nodes}, long tasks ${scroll.long_tasks} (${scroll.long_task_ms} ms in all)`);
+  if (scroll.scrolled) line(`scrolled back to the top: ${scroll.scrolled.long_tasks} long tasks, longest ${scroll.scrolled.longest_task_ms} ms`);
   line('longest task per append:', scroll.appends.map((a) => `${a.rows}:${a.longest_task_ms}`).join(' '));
 }

@@ -28,9 +28,10 @@ const MESSAGES = [
   'Remember to keep your phone charged during shifts.',
 ];
 
-function seedFor(owner: DemoDriver): NotificationRecord[] {
+/** `count` notifications of the driver's, newest first, five hours apart. */
+function seedFor(owner: DemoDriver, count = SEEDED_NOTIFICATIONS): NotificationRecord[] {
   const day = new Date(Date.UTC(2026, 11, 27, 18, 0));
-  return Array.from({ length: SEEDED_NOTIFICATIONS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const at = new Date(day.getTime() - i * 5 * 3600_000);
     const withPicture = i % MESSAGES.length === 2;
     return {
@@ -48,6 +49,11 @@ function inboxOf(state: DevState, owner: DemoDriver): NotificationRecord[] {
   const inboxes = state.area('notifications', () => new Map<string, NotificationRecord[]>());
   if (!inboxes.has(owner.driver_uuid)) inboxes.set(owner.driver_uuid, seedFor(owner));
   return inboxes.get(owner.driver_uuid)!;
+}
+
+/** Gives the driver an inbox of `count` notifications in place of the seeded one (a long list to scroll). */
+export function fillInbox(state: DevState, owner: DemoDriver, count: number): void {
+  state.area('notifications', () => new Map<string, NotificationRecord[]>()).set(owner.driver_uuid, seedFor(owner, count));
 }
 
 const withAddress = (request: FastifyRequest) => (record: NotificationRecord): NotificationRecord =>

@@ -66,3 +66,29 @@ export function moveWallet(state: DevState, driver_id: number, amount: number, d
   ledger.unshift(entry);
   return entry;
 }
+
+/**
+ * Lengthens a driver's ledger to `count` movements with older ones (a long list to scroll): a day's
+ * earnings each evening and a cash-out every sixth day, each running balance still following from
+ * the one before and the newest still ending at the balance.
+ */
+export function lengthenLedger(state: DevState, driver_id: number, count: number): void {
+  const ledger = walletLedgerOf(state, driver_id);
+  const oldest = ledger[ledger.length - 1];
+  let before = oldest ? round(oldest.running_balance - oldest.amount) : balanceOf(state, driver_id);
+  let at = (oldest?.at ?? seedTime(state)).set({ hour: 18, minute: 30 });
+  const seeded = ledger.length;
+  for (let n = seeded; n < count; n += 1) {
+    at = at.minus({ days: 1 });
+    // going back in time: a cash-out first, then the five days of earnings it paid out
+    const amount = (n - seeded) % 6 === 0 ? -2000 : 400;
+    ledger.push({
+      transaction_id: `WT-${driver_id}-${n + 1}`,
+      amount,
+      description: amount < 0 ? 'Cash out to Equity Bank' : 'Delivery earnings',
+      at,
+      running_balance: before,
+    });
+    before = round(before - amount);
+  }
+}

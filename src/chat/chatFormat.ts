@@ -14,6 +14,11 @@ export function dayDifference(date: Date, now: Date = new Date()): number {
   return Math.round(inAppZone(now).startOf('day').diff(inAppZone(date).startOf('day'), 'days').days);
 }
 
+/** The calendar day of a date in the app's zone, as "yyyy-MM-dd". */
+export function calendarDay(date: Date): string {
+  return inAppZone(date).toISODate() ?? '';
+}
+
 /** "HH:mm" in the app's zone. */
 export function clockTime(date: Date): string {
   return inAppZone(date).toFormat('HH:mm');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildGroups,
   chatWith,
+  drawKey,
   dayLabel,
   initials,
   isWebmAudio,
@@ -57,6 +58,17 @@ describe('buildGroups', () => {
     const first = groups[1] as MessageRun;
     expect(first.time).toBe('09:03');
     expect(first.last.getTime()).toBe(at(10, 9, 3).getTime());
+  });
+
+  it('draws the groups under keys that a sliding window of messages leaves alone, but for the run that lost its first message', () => {
+    // six messages, seen through a window of the newest five: the oldest leaves as the sixth comes
+    const all = [0, 1, 2, 3, 4, 5].map((n) => ({ ...item(n % 4 < 2 ? THEM : ME, at(9 + Math.floor(n / 3), 9, n)), id: 'm' + n }));
+    const before = buildGroups(all.slice(0, 5), ME, NOW).map(drawKey);
+    const after = buildGroups(all.slice(1, 6), ME, NOW).map(drawKey);
+    expect(before).toEqual(['day:Yesterday', 'run:m0', 'run:m2', 'day:Today', 'run:m3', 'run:m4']);
+    expect(after).toEqual(['day:Yesterday', 'run:m1', 'run:m2', 'day:Today', 'run:m3', 'run:m4']);
+    // what a placeholder without a document id is drawn under
+    expect(drawKey(buildGroups([item(ME, at(10, 9, 0))], ME, NOW)[1]!)).toBe('r0');
   });
 
   it('compares the sender loosely', () => {

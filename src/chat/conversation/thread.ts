@@ -3,7 +3,7 @@
  * items into day markers and runs of one sender, and who the other party is.
  */
 import type { ParticipantInfo } from '@/chat/ChatRecords';
-import { clockTime, dayLabel, initialsOf } from '@/chat/chatFormat';
+import { calendarDay, clockTime, dayLabel, initialsOf } from '@/chat/chatFormat';
 import { asText, empty, isRecord, looseEqual } from '@/core/truth';
 import { mediaAddress } from '@/core/config/trustedAddress';
 
@@ -81,29 +81,50 @@ export function threadItemOf(data: unknown, id?: string, state?: MessageState): 
   };
 }
 
-/** Day markers and runs of one sender, in thread order. */
+/**
+ * Day markers and runs of one sender, in thread order. A message's day is read in the app's zone
+ * once; the label only when the day changes, a run's time only once the run is complete.
+ */
 export function buildGroups(items: readonly ThreadItem[], userUuid: unknown, now: Date = new Date()): ThreadGroup[] {
   const groups: ThreadGroup[] = [];
+  const runs: MessageRun[] = [];
   let label = '';
+  let day = '';
   let run: MessageRun | undefined;
   items.forEach((item, i) => {
     const date = new Date(item.timestamp);
-    const day = dayLabel(date, now);
-    if (day !== label) {
-      groups.push({ kind: 'day', key: 'd' + i, day });
-      label = day;
-      run = undefined;
+    const itsDay = calendarDay(date);
+    if (itsDay !== day) {
+      day = itsDay;
+      const itsLabel = dayLabel(date, now);
+      if (itsLabel !== label) {
+        groups.push({ kind: 'day', key: 'd' + i, day: itsLabel });
+        label = itsLabel;
+        run = undefined;
+      }
     }
     const mine = looseEqual(item.senderID, userUuid);
     if (!run || run.mine !== mine || date.getTime() - run.last.getTime() > RUN_GAP_MS) {
       run = { kind: 'run', key: 'r' + i, mine, items: [], last: date, time: '' };
       groups.push(run);
+      runs.push(run);
     }
     run.items.push(item);
     run.last = date;
-    run.time = clockTime(date);
   });
+  for (const complete of runs) complete.time = clockTime(complete.last);
   return groups;
+}
+
+/**
+ * What the thread draws a group under: a day marker by its label, a run by its first message's id.
+ * The thread holds the newest messages only, so each new one moves every index by one as the oldest
+ * leaves; drawn by these, the groups already shown keep their elements across a snapshot.
+ */
+export function drawKey(group: ThreadGroup): string {
+  if (group.kind === 'day') return 'day:' + group.day;
+  const first = group.items[0];
+  return first?.id === undefined ? group.key : 'run:' + first.id;
 }
 
 /** The other party: `to_info` when the driver created the conversation, `from_info` when the other side did. */

@@ -28,12 +28,12 @@ const StillScroll = defineComponent({
   },
 });
 
-async function mountInbox() {
+async function mountInbox(extraStubs: Record<string, Component> = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
   await router.push('/account/notifications');
   let page: any;
   const Shell = defineComponent({ setup: () => () => h(QLayout, null, () => h(QPageContainer, null, () => h(NotificationsPage, { ref: (r: unknown) => (page = r) }))) });
-  const stubs: Record<string, Component> = { QInfiniteScroll: StillScroll };
+  const stubs: Record<string, Component> = { QInfiniteScroll: StillScroll, ...extraStubs };
   const wrapper = mount(Shell, { global: { plugins: [router], stubs }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();
@@ -52,6 +52,36 @@ afterEach(() => {
 });
 
 describe('NotificationsPage', () => {
+  it('draws an appended page alone, and every row again when selection mode comes on or a row is ticked', async () => {
+    // the kit's item, counting each of its renders by notification
+    const drawn: string[] = [];
+    const CountingItem = defineComponent({
+      name: 'QItem',
+      inheritAttrs: false,
+      setup: (_props, { slots, attrs }) => () => (drawn.push(String(attrs['data-notification'])), h('div', attrs, slots.default?.())),
+    });
+    net.reply(pageReply([record('a', 'image'), record('b', ''), record('c', '')]), pageReply([record('d', ''), record('e', 'image')]));
+    const { wrapper, page } = await mountInbox({ QItem: CountingItem });
+    await page().getNotifications(1, () => undefined);
+    await flushPromises();
+    expect(drawn).toEqual(['a', 'b', 'c']);
+    drawn.length = 0;
+    await page().getNotifications(2, () => undefined);
+    await flushPromises();
+    expect(drawn).toEqual(['d', 'e']);
+    expect(wrapper.findAll('[data-notification]').map((el) => el.attributes('data-notification'))).toEqual(['a', 'b', 'c', 'd', 'e']);
+
+    drawn.length = 0;
+    page().handleHold();
+    await flushPromises();
+    expect(drawn.sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await wrapper.find('[data-notification="d"]').trigger('click');
+    await flushPromises();
+    expect(page().notification_uuids).toEqual(['d']);
+    expect(wrapper.find('[data-notification="d"] .q-checkbox').attributes('aria-checked')).toBe('true');
+    expect(wrapper.find('[data-notification="a"] .q-checkbox').attributes('aria-checked')).toBe('false');
+  });
+
   it('shows a picture only for image_type exactly "image", a bell for any other', async () => {
     net.reply(pageReply([record('a', 'image'), record('b', 'Image'), record('c', '')]));
     const { wrapper, page } = await mountInbox();
