@@ -219,6 +219,8 @@ describe('served files', () => {
     });
     await page.reload();
     await page.waitForSelector('.la-map-signs');
+    // the text font is added once the first screen is done
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.status === 'loaded'));
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.style}`));
     expect(loaded).toContain('DM Sans normal');

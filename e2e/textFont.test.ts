@@ -48,18 +48,49 @@ async function holdFont(context: BrowserContext) {
 const RTL_STORED = `localStorage.setItem('page_direction', '__q_strn|rtl');`;
 
 describe('the text font', () => {
+  it('is named first in the stack, then its fallback faces, whose metrics are DM Sans\'s own, and the sheet holds no DM Sans face', async () => {
+    const { context, page } = await h.open({ route: '/user/login' });
+    await page.waitForSelector('[data-step="who"]');
+    const sheet = await page.evaluate(() => ({
+      stack: getComputedStyle(document.querySelector('[data-step="who"] input')!).fontFamily,
+      faces: [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule).map((r) => {
+        const get = (name: string) => r.style.getPropertyValue(name);
+        return { family: get('font-family').replace(/["']/g, ''), weight: get('font-weight'), src: get('src'), size: get('size-adjust'), ascent: get('ascent-override'), descent: get('descent-override'), gap: get('line-gap-override'), range: get('unicode-range') };
+      }),
+    }));
+    expect(sheet.stack).toMatch(/^"DM Sans", "DM Sans Fallback", "DM Sans Fallback Roboto", /);
+    // the font itself comes from the boot step, after the first screen: the first layout fetches nothing
+    expect(sheet.faces.filter((face) => face.family === 'DM Sans')).toEqual([]);
+    const fallbacks = sheet.faces.filter((face) => face.family.startsWith('DM Sans Fallback'));
+    expect(fallbacks.map((face) => `${face.family} ${face.weight}`)).toEqual(
+      ['DM Sans Fallback', 'DM Sans Fallback Roboto'].flatMap((family) => ['100 450', '451 550', '551 650', '651 1000'].map((weight) => `${family} ${weight}`)),
+    );
+    for (const face of fallbacks) {
+      // scaled by size-adjust, the overrides come to DM Sans's ascender 992, descender 310 and no gap (per 1000)
+      const scale = parseFloat(face.size) / 100;
+      expect([parseFloat(face.ascent) * scale * 10, parseFloat(face.descent) * scale * 10, parseFloat(face.gap)]).toEqual([expect.closeTo(992, 0), expect.closeTo(310, 0), 0]);
+      expect(scale).toBeGreaterThan(0.95);
+      expect(scale).toBeLessThan(1.15);
+      expect(face.src).toMatch(/^local\(/);
+      // only DM Sans's own characters: Arabic or Cyrillic keep their system font at its own size
+      expect(face.range).toMatch(/^U\+0-FF, /i);
+      expect(face.range).not.toMatch(/U\+6|U\+4/i);
+    }
+    await context.close();
+  });
+
   it.each([
     ['left to right, light', 'light', ''],
     ['right to left, dark', 'dark', RTL_STORED],
   ] as const)('swaps in without moving any element of the sign-in panel (%s), and is then the font drawn', async (_case, colorScheme, initScript) => {
     const { context, page } = await h.open({ route: '/user/login', colorScheme, initScript });
     const font = await holdFont(context);
-    // the page's load waits for a preloaded font: only its start is waited for
+    // a fresh start, with the font's files held from its beginning
     await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('[data-step="who"] input:enabled');
     // the panel drawn in the fallback face, the font not there yet
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => document.fonts.check('500 16px "DM Sans"'))).toBe(false);
+    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.status === 'loaded'))).toEqual([]);
     const title = '[data-step="who"] h1, [data-step="who"] .text-h5, [data-step="who"] button';
     const before = await boxes(page, '.q-page');
     const fallback = await fontsOf(context, page, title);

@@ -2,8 +2,8 @@
  * A build step that lets the page fetch the sign-in road's chunks beside the entry: a module
  * preload link, after the app's module in the page head, for the chunks of the start screen, the
  * sign-in screen and their layout, with every chunk they import (the entry itself aside). Without it
- * they are asked for only once the entry has run. It also preloads the text font's upright file,
- * which the browser would otherwise find only once the sheet has arrived and the first screen laid out.
+ * they are asked for only once the entry has run. The text font is not preloaded: it comes after the
+ * first screen (src/core/boot/fontLoad.ts), which draws a metric-matched fallback until then.
  *
  * A start with a stored driver token goes to the signed-in home instead, whose chunks only a look
  * at the storage can tell: a small script of its own (the page allows no inline script), run as
@@ -12,7 +12,7 @@
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -81,16 +81,6 @@ export function sheetFiles(bundle: OutputBundle, files: readonly string[]): stri
   return [...sheets];
 }
 
-/** The upright text font the first screen draws with (the sheet's source name of the file). */
-export const START_FONT = 'dm-sans-latin-wght-normal.woff2';
-
-/** The built file of the font asset whose source file is named `font`, or none. */
-export function fontFile(bundle: OutputBundle, font: string = START_FONT): string | undefined {
-  const named = (name: string) => name.replace(/\\/g, '/').split('/').pop() === font;
-  const assets = Object.values(bundle).filter((item): item is OutputAsset => item.type === 'asset');
-  return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
-}
-
 export function startPreload(screens: readonly string[] = START_SCREENS, homeScreens: readonly string[] = HOME_SCREENS): Plugin {
   return {
     name: 'start-preload',
@@ -103,7 +93,6 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         const bundle = context.bundle as unknown as OutputBundle;
         const files = preloadFiles(bundle, screens).filter((file) => !html.includes('/' + file + '"'));
         const homeFiles = preloadFiles(bundle, homeScreens).filter((file) => !files.includes(file) && !html.includes('/' + file + '"'));
-        const font = fontFile(bundle);
         const links = files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
@@ -113,8 +102,6 @@ export function startPreload(screens: readonly string[] = START_SCREENS, homeScr
         for (const sheet of sheetFiles(bundle, files)) {
           links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + sheet }, injectTo: 'head' });
         }
-        // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
-        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
         if (homeFiles.length) {
           // in a build the page is written while the bundle is, by a full plugin context
           const build = this as unknown as PluginContext;
