@@ -19,16 +19,35 @@ const boxes = (page: Page, root: string): Promise<Box[]> =>
     return out;
   }, root);
 
-/** The platform fonts the browser drew an element's text with (family names). */
-async function fontsOf(context: BrowserContext, page: Page, selector: string): Promise<string[]> {
+/**
+ * The platform fonts the browser drew the text of the panel with, for each weight it uses: the
+ * first element of each weight that holds text of its own, as "family/PostScript name".
+ */
+async function fontsByWeight(context: BrowserContext, page: Page): Promise<Record<string, string[]>> {
+  const weights: string[] = await page.evaluate(() => {
+    const seen = new Set<string>();
+    for (const el of document.querySelectorAll('.q-page *')) {
+      const weight = getComputedStyle(el).fontWeight;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (ownText && !seen.has(weight)) {
+        seen.add(weight);
+        el.setAttribute('data-font-probe', weight);
+      }
+    }
+    return [...seen].sort();
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  const out: Record<string, string[]> = {};
+  for (const weight of weights) {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-font-probe="${weight}"]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    out[weight] = fonts.map((font) => `${font.familyName}/${font.postScriptName}`);
+  }
   await cdp.detach();
-  return fonts.map((font) => font.familyName);
+  return out;
 }
 
 /** Holds back the text font's files until `release` is called; counts the requests for them. */
@@ -46,6 +65,8 @@ async function holdFont(context: BrowserContext) {
 }
 
 const RTL_STORED = `localStorage.setItem('page_direction', '__q_strn|rtl');`;
+/** Records the value of every layout shift the browser counts from the start on. */
+const SHIFT_PROBE = `window.__shifts = []; new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__shifts.push(e.value); }).observe({ type: 'layout-shift', buffered: true });`;
 
 describe('the text font', () => {
   it('is named first in the stack, then its fallback faces, whose metrics are DM Sans\'s own, and the sheet holds no DM Sans face', async () => {
@@ -80,41 +101,46 @@ describe('the text font', () => {
   });
 
   it.each([
-    ['left to right, light', 'light', ''],
-    ['right to left, dark', 'dark', RTL_STORED],
-  ] as const)('swaps in without moving any element of the sign-in panel (%s), and is then the font drawn', async (_case, colorScheme, initScript) => {
-    const { context, page } = await h.open({ route: '/user/login', colorScheme, initScript });
+    // sideways: how far an element may move sideways; run: how much a box may grow or shrink in
+    // width. The fallback matches DM Sans's width on average, not for every word: on the sign-in
+    // panel a word comes out within 2 px; the home's times and plate numbers (digits, capitals) by
+    // up to 10 px, which moves the text beside the shift's date by a pixel. Nothing moves up or down.
+    ['the sign-in panel, left to right, light', '/user/login', undefined, 'light', '', { sideways: 1, run: 2 }],
+    ['the sign-in panel, right to left, dark', '/user/login', undefined, 'dark', RTL_STORED, { sideways: 1, run: 2 }],
+    ['the signed-in home, light', '/home', 'contractor', 'light', '', { sideways: 1.5, run: 12 }],
+  ] as const)('swaps in without moving any element of %s, and is then the font drawn', async (_case, route, signedIn, colorScheme, initScript, allowed) => {
+    const { context, page } = await h.open({ route, signedIn, colorScheme, initScript: initScript + SHIFT_PROBE });
     const font = await holdFont(context);
     // a fresh start, with the font's files held from its beginning
     await page.reload({ waitUntil: 'commit' });
-    await page.waitForSelector('[data-step="who"] input:enabled');
-    // the panel drawn in the fallback face, the font not there yet
+    await page.waitForSelector(signedIn ? '[data-screen="ShiftStatus"] .q-card' : '[data-step="who"] input:enabled');
+    // the page drawn in the fallback face, the font not there yet
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.status === 'loaded'))).toEqual([]);
-    const title = '[data-step="who"] h1, [data-step="who"] .text-h5, [data-step="who"] button';
     const before = await boxes(page, '.q-page');
-    const fallback = await fontsOf(context, page, title);
-    expect(fallback.filter((name) => name.startsWith('DM Sans'))).toEqual([]);
-    // the fallback drawn is one of the metric-matched faces (this machine has Liberation Sans)
-    expect(fallback).toContain('Liberation Sans');
+    // drawn in the metric-matched faces over this machine's Liberation Sans (Arial's widths): its
+    // regular cut up to 550 (the body's 500), its bold cut above (the labels' 600, the titles' 700)
+    const weights = await fontsByWeight(context, page);
+    expect(Object.keys(weights)).toEqual(expect.arrayContaining(['500', '600', '700']));
+    expect(weights).toEqual(Object.fromEntries(Object.keys(weights).map((w) => [w, [Number(w) > 550 ? 'Liberation Sans/LiberationSans-Bold' : 'Liberation Sans/LiberationSans']])));
 
     await until(() => font.held.length > 0);
     font.release();
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.style === 'normal' && f.status === 'loaded'));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const after = await boxes(page, '.q-page');
-    // the file's own name for itself
-    expect(await fontsOf(context, page, title)).toEqual([expect.stringMatching(/^DM Sans/)]);
+    // DM Sans at every weight (the file's own name for itself)
+    expect(await fontsByWeight(context, page)).toEqual(Object.fromEntries(Object.keys(weights).map((w) => [w, [expect.stringMatching(/^DM Sans/)]])));
 
     expect(after.map((b) => b.path)).toEqual(before.map((b) => b.path));
     expect(before.length).toBeGreaterThan(20);
-    // no edge moves by more than a pixel; a run of text may come out a pixel or two longer or
-    // shorter (the fallback matches DM Sans's width on average, not for every word)
     const moved = after.filter((b, i) => {
       const a = before[i]!;
-      return Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y), Math.abs(a.height - b.height)) > 1 || Math.abs(a.width - b.width) > 2;
+      return Math.max(Math.abs(a.y - b.y), Math.abs(a.height - b.height)) > 1 || Math.abs(a.x - b.x) > allowed.sideways || Math.abs(a.width - b.width) > allowed.run;
     });
     expect(moved.map((b) => ({ now: b, was: before[after.indexOf(b)] }))).toEqual([]);
+    // and the browser counts no layout shift over the whole start and the swap
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
     await context.close();
   });
 });
