@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useHarness, type Harness } from './harness';
+import { textFontLoaded, useHarness, type Harness } from './harness';
 
 const h = useHarness();
 
@@ -81,7 +81,7 @@ describe('start-up', () => {
     expect(html).not.toMatch(/as="font"|\.woff2/);
     const { context, page } = await h.open({ route: '/user/login' });
     const usable = await (await page.waitForFunction(() => document.querySelector('[data-step="who"] input:enabled') && performance.now())).jsonValue();
-    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.status === 'loaded'));
+    await textFontLoaded(page);
     const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => ({ name: entry.name, start: entry.startTime })));
     const dmSans = fonts.filter((font) => /dm-sans/.test(font.name));
     // the italic file is left until something is drawn in it
