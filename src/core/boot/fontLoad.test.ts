@@ -68,6 +68,12 @@ describe('the text font', () => {
     delete (document as { fonts?: unknown }).fonts;
   });
 
+  it('adds nothing on a page without the font-loading API', async () => {
+    vi.stubGlobal('FontFace', undefined);
+    const { addTextFont } = await import('@/core/boot/fontLoad');
+    expect(addTextFont(undefined as unknown as FontFaceSet)).toEqual([]);
+  });
+
   it('leaves the fallback in place when the file fails to load, with no error left unhandled', async () => {
     failLoad = true;
     const unhandled = vi.fn();

@@ -24,6 +24,8 @@ let added: FontFace[] | undefined;
  * loads when something is drawn in it. A face that fails to load leaves the fallback in place.
  */
 export function addTextFont(fonts: FontFaceSet = document.fonts): FontFace[] {
+  // a page without the font-loading API (a bare test page) keeps the fallback
+  if (typeof FontFace === 'undefined' || !fonts) return [];
   added ??= TEXT_FONT_FILES.map(({ style, url }) => {
     const face = new FontFace(TEXT_FONT, `url(${JSON.stringify(url)}) format('woff2-variations')`, { style, weight: '100 1000', display: 'swap' });
     fonts.add(face);
