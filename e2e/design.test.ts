@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type Harness } from './harness';
+import { textFontLoaded, useHarness, type Harness } from './harness';
 
 const h = useHarness();
 
@@ -219,6 +219,8 @@ describe('served files', () => {
     });
     await page.reload();
     await page.waitForSelector('.la-map-signs');
+    // the text font is added once the first screen is done
+    await textFontLoaded(page);
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.style}`));
     expect(loaded).toContain('DM Sans normal');
@@ -249,6 +251,7 @@ describe('served files', () => {
       if (r.url().endsWith('.woff2')) fontTypes.add(r.headers()['content-type'] ?? '');
     });
     await page.reload();
+    await textFontLoaded(page);
     await page.evaluate(() => document.fonts.ready);
     expect([...fontTypes]).toEqual(['font/woff2']);
     const loadedMarkers = await page.evaluate(async () => {

@@ -313,3 +313,7 @@ export async function until<T>(read: () => Promise<T>, done: (value: T) => boole
   }
   throw new Error('never happened: ' + what);
 }
+
+/** Waits until the page has loaded the upright text font, which comes once its first screen is done. */
+export const textFontLoaded = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'DM Sans' && f.style === 'normal' && f.status === 'loaded'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useHarness, type Harness } from './harness';
+import { textFontLoaded, useHarness, type Harness } from './harness';
 import type { Page } from 'playwright-core';
 
 const h = useHarness();
@@ -77,17 +77,17 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('preloads the upright text font after the platform script, and the page downloads it once', async () => {
+  it('asks for the upright text font once, after the sign-in form is usable, and never preloads it', async () => {
     const html = await (await fetch(h.url + '/')).text();
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(head.indexOf('yds-platform.js')).toBeLessThan(head.indexOf('<link rel="preload" as="font"'));
-    const link = /<link rel="preload" as="font" type="font\/woff2" crossorigin="" [^>]*href="\.\/(assets\/dm-sans-latin-wght-normal-[^"]+\.woff2)"/.exec(head);
-    expect(link).not.toBeNull();
+    expect(html).not.toMatch(/as="font"|\.woff2/);
     const { context, page } = await h.open({ route: '/user/login' });
-    await page.waitForSelector('[data-step="who"]');
-    await page.waitForFunction(() => document.fonts.check('16px "DM Sans"') && document.fonts.status === 'loaded');
-    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.woff2')));
-    expect(fonts.filter((name) => name.endsWith(link![1]!))).toHaveLength(1);
+    const usable = await (await page.waitForFunction(() => document.querySelector('[data-step="who"] input:enabled') && performance.now())).jsonValue();
+    await textFontLoaded(page);
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => ({ name: entry.name, start: entry.startTime })));
+    const dmSans = fonts.filter((font) => /dm-sans/.test(font.name));
+    // the italic file is left until something is drawn in it
+    expect(dmSans.map((font) => /dm-sans-latin-wght-normal-[^/]+\.woff2$/.test(font.name))).toEqual([true]);
+    expect(dmSans[0]!.start).toBeGreaterThan(usable as number);
     await context.close();
   });
 

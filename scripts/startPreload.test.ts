@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFile, HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, type StartRoads } from './startPreload';
+import { HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -76,23 +76,6 @@ describe('the signed-in road', () => {
     const script = startScript({ roads: { signedOut: { files: [], sheets: [] }, signedIn: { files: ['assets/Main.js'], sheets: [] }, tabs: {} } });
     const locked = { getItem: () => { throw new Error('SecurityError'); } };
     expect(() => new Function('localStorage', 'document', 'location', script)(locked, {}, { hash: '' })).not.toThrow();
-  });
-});
-
-describe('the start font', () => {
-  const asset = (fileName: string, originalFileNames: string[], names: string[] = []) => [fileName, { type: 'asset', fileName, originalFileNames, names }];
-  it('is the built file of the upright text font, never the italic one nor a look-alike name', () => {
-    const bundle = Object.fromEntries([
-      asset('assets/dm-sans-latin-wght-italic-B2.woff2', ['node_modules/@fontsource-variable/dm-sans/files/dm-sans-latin-wght-italic.woff2']),
-      asset('assets/x-dm-sans-latin-wght-normal-C3.woff2', ['node_modules/other/x-dm-sans-latin-wght-normal.woff2']),
-      asset('assets/dm-sans-latin-wght-normal-A1.woff2', ['node_modules/@fontsource-variable/dm-sans/files/dm-sans-latin-wght-normal.woff2']),
-    ]) as never;
-    expect(fontFile(bundle)).toBe('assets/dm-sans-latin-wght-normal-A1.woff2');
-  });
-
-  it('is found by its emitted name when the source path is not kept, and is none when the bundle lacks it', () => {
-    expect(fontFile(Object.fromEntries([asset('assets/f-Z.woff2', [], ['dm-sans-latin-wght-normal.woff2'])]) as never)).toBe('assets/f-Z.woff2');
-    expect(fontFile(BUNDLE)).toBeUndefined();
   });
 });
 

@@ -6,13 +6,15 @@
  * after the platform script and run as soon as it arrives, adds the links of that road's own chunks.
  * A wrong guess costs bytes, never behaviour: the app's own guard still decides where the start goes.
  * The same script sends the start's first back-end calls, whose replies the app takes over once it
- * runs (src/core/api/startCalls.ts). The page also preloads the text font's upright file.
+ * runs (src/core/api/startCalls.ts).
+ * The text font is not preloaded: it comes after the first screen (src/core/boot/fontLoad.ts),
+ * which draws a metric-matched fallback until then.
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { createHttpClient } from '../src/core/api/http';
-import { START_CALLS_KEY } from '../src/core/api/startCallKey';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { createHttpClient } from '../src/core/api/http.js';
+import { START_CALLS_KEY } from '../src/core/api/startCallKey.js';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -191,16 +193,6 @@ export function sheetFiles(bundle: OutputBundle, files: readonly string[]): stri
   return [...sheets];
 }
 
-/** The upright text font the first screen draws with (the sheet's source name of the file). */
-export const START_FONT = 'dm-sans-latin-wght-normal.woff2';
-
-/** The built file of the font asset whose source file is named `font`, or none. */
-export function fontFile(bundle: OutputBundle, font: string = START_FONT): string | undefined {
-  const named = (name: string) => name.replace(/\\/g, '/').split('/').pop() === font;
-  const assets = Object.values(bundle).filter((item): item is OutputAsset => item.type === 'asset');
-  return assets.find((asset) => [...(asset.originalFileNames ?? []), ...(asset.names ?? [])].some(named))?.fileName;
-}
-
 /**
  * Each road's own files, beside `shared` (what the page itself preloads): the sign-in road's, the
  * home's, and each tab's beyond the home's; with their sheets. None when no road has a file of its own.
@@ -251,7 +243,6 @@ export function startPreload(
         const startFiles = preloadFiles(bundle, screens).filter(notInPage);
         const homeRoad = preloadFiles(bundle, homeScreens).filter(notInPage);
         const files = startFiles.filter((file) => homeRoad.includes(file));
-        const font = fontFile(bundle);
         const links = files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
@@ -261,8 +252,6 @@ export function startPreload(
         for (const sheet of sheetFiles(bundle, files)) {
           links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + sheet }, injectTo: 'head' });
         }
-        // a font is fetched in anonymous mode, so the preload must be too or the browser fetches it twice
-        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: './' + font }, injectTo: 'head' });
         // in a build the page is written while the bundle is, by a full plugin context
         const build = this as unknown as PluginContext;
         // the start's first calls leave with the base address and app token the entry carries

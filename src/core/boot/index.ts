@@ -17,6 +17,7 @@ import { isNative } from '@/core/native/platform';
 import { applyStoredZone } from '@/core/stores/serverZone';
 import { loadFeedbackKit } from '@/core/ui/feedback';
 import { startSettings } from '@/core/boot/startSettings';
+import { loadTextFont } from '@/core/boot/fontLoad';
 
 export interface BootContext {
   app: App;
@@ -57,6 +58,8 @@ export const bootSteps: BootStep[] = [
         : undefined,
   },
   { name: 'yarvela-icons', run: () => yarvelaIcons() },
+  // The text font comes after the first screen; its fallback is metric-matched, so the swap moves nothing.
+  { name: 'text-font', run: () => void loadTextFont() },
 ];
 
 export async function runBootSteps(ctx: BootContext): Promise<void> {

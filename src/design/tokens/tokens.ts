@@ -159,7 +159,7 @@ function statusPairs(prefix: string, pairs: Record<string, readonly [string, str
   return out;
 }
 
-const fontFallback = '-apple-system, BlinkMacSystemFont, "Segoe UI"';
+const fontFallback = '"DM Sans Fallback", "DM Sans Fallback Roboto", -apple-system, BlinkMacSystemFont, "Segoe UI"';
 
 /** The shared base scale (`--yds-*`): the same in every theme. */
 export const ydsBase: TokenSet = {
