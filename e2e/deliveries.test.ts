@@ -55,6 +55,27 @@ describe('the deliveries tab', () => {
     await context.close();
   });
 
+  it("a start at the tab draws the first order before it downloads the chat database, which then still comes", async () => {
+    // whether the order's screen is on the page when the database module is asked for
+    let drawnBefore: boolean | undefined;
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home/deliveries',
+      geolocation: { latitude: -1.2921, longitude: 36.8219 },
+      beforeOpen: async (opening) =>
+        opening.route(/\/FirebaseChat-[^/]*\.js$/, async (route) => {
+          drawnBefore ??= (await opening.pages()[0]!.locator('[data-field="restaurant_address"]').count()) > 0;
+          await route.continue();
+        }),
+    });
+    await page.locator('[data-field="restaurant_address"]').waitFor();
+    await expect.poll(() => drawnBefore, { timeout: 15000 }).toBe(true);
+    // the start's position reached the back end, and the tab still shows its order
+    expect(((await h.requests('updateLocation')) as unknown[]).length).toBeGreaterThan(0);
+    expect(await page.locator('[data-screen="ActiveOrder"]').count()).toBe(1);
+    await context.close();
+  });
+
   it.each([
     ['a refusal', { refuse: 'The restaurant has cancelled this order' }, 'The restaurant has cancelled this order'],
     ['an HTTP error', { status: 503 }, 'The server could not answer. Please try again. (HTTP 503)'],

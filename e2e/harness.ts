@@ -68,6 +68,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Extra init script run before the app. */
   initScript?: string;
+  /** Runs on the new context before its page opens (to route or watch its requests from the first on). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
   /**
    * The browser's geolocation: granted by default (a driver who allowed location, so that the
    * signed-in home stays put); a position also sets where the browser is; 'prompt' leaves the
@@ -247,6 +249,7 @@ export async function startHarness(options: { distDir?: string } = {}): Promise<
       );
     }
     if (options.initScript) await context.addInitScript(options.initScript);
+    if (options.beforeOpen) await options.beforeOpen(context);
     const page = await context.newPage();
     if (options.authenticator) await addVirtualAuthenticator(context, page);
     const origin = options.authenticator ? url.replace('127.0.0.1', 'localhost') : url;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, type StartRoads } from './startPreload';
+import { HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -114,6 +114,27 @@ describe('the roads of a start', () => {
       signedIn: { files: ['assets/home.js', 'assets/dialog.js'], sheets: ['assets/home.css'] },
       tabs: { '/home/deliveries': { files: ['assets/Deliveries.js', 'assets/steps.js'], sheets: ['assets/Deliveries.css'] } },
     });
+  });
+
+  it("gives the deliveries tab its first step's screen, which the page loads only after the list, and no later step's", () => {
+    // the page's step screens are lazy chunks of their own: the first brings the dates library, the
+    // later ones the help sheet's forms and the chat database
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index.js', '/app/index.html', [], true),
+        chunk('assets/home.js', null, ['assets/index.js'], false, ['/app/src/core/layouts/MainLayout.vue', '/app/src/delivery/pages/ShiftStatus.vue']),
+        chunk('assets/Deliveries.js', '/app/src/delivery/orders/DeliveriesPage.vue', ['assets/home.js']),
+        chunk('assets/ActiveOrder.js', '/app/src/delivery/orders/ActiveOrder.vue', ['assets/luxon.js']),
+        chunk('assets/luxon.js', null, []),
+        chunk('assets/OrderPickup.js', '/app/src/delivery/orders/OrderPickup.vue', ['assets/form.js']),
+        chunk('assets/form.js', null, []),
+        chunk('assets/OrderCustomer.js', '/app/src/delivery/dropoff/OrderCustomer.vue', ['assets/FirebaseChat.js']),
+        chunk('assets/OrderDropoff.js', '/app/src/delivery/dropoff/OrderDropoff.vue', ['assets/FirebaseChat.js']),
+        chunk('assets/FirebaseChat.js', '/app/src/core/firebase/FirebaseChat.ts', []),
+      ].map((item) => [item.fileName, item]),
+    ) as never;
+    const homeFiles = preloadFiles(bundle, HOME_SCREENS);
+    expect([...(startRoads(bundle, [], [], homeFiles, TAB_SCREENS)?.tabs['/home/deliveries']?.files ?? [])].sort()).toEqual(['assets/ActiveOrder.js', 'assets/Deliveries.js', 'assets/luxon.js']);
   });
 
   it('needs no road script when both roads load the same files', () => {

@@ -40,8 +40,16 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
 /** The signed-in home's screens, the road of a start with a stored token. */
 export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pages/ShiftStatus.vue'];
 
-/** The home's tabs that a signed-in start may open directly, by their address: their own screens. */
-export const TAB_SCREENS: Readonly<Record<string, readonly string[]>> = { '/home/deliveries': ['src/delivery/orders/DeliveriesPage.vue'] };
+/**
+ * The home's tabs that a signed-in start may open directly, by their address: their own screens.
+ * The deliveries tab's list shows its order on the screen of the order's step, which it loads only
+ * once the list has come: the first step's screen (an order just accepted) is fetched beside the list
+ * call instead. The later steps' screens bring the help sheet's forms or the chat database: they
+ * stay lazy, as a wrong guess would hold every tab start.
+ */
+export const TAB_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  '/home/deliveries': ['src/delivery/orders/DeliveriesPage.vue', 'src/delivery/orders/ActiveOrder.vue'],
+};
 
 /** The storage key of the driver token, as the session module stores it. */
 export const TOKEN_KEY = 'driver_token';

@@ -5,6 +5,7 @@
  */
 import { logFailureText } from '@/core/api/failureText';
 import { AppConfig } from '@/core/config/AppConfig';
+import { afterFirstScreen } from '@/core/firstScreen';
 import { nativeGet } from '@/core/native/location';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty } from '@/core/truth';
@@ -26,9 +27,13 @@ export async function updateLocation(fix: LocationFix): Promise<void> {
 type ChatModule = typeof import('@/core/firebase/FirebaseChat');
 let chatModule: Promise<ChatModule> | null = null;
 
-/** The database module, loaded once; a failed load (offline, a new build deployed) is tried again next time. */
+/**
+ * The database module, loaded once, after the first screen has drawn (it is large, and the start's
+ * first fix comes while that screen still loads); a failed load (offline, a new build deployed) is
+ * tried again next time.
+ */
 function loadChat(): Promise<ChatModule> {
-  chatModule ??= import('@/core/firebase/FirebaseChat').catch((error: unknown) => {
+  chatModule ??= afterFirstScreen().then(() => import('@/core/firebase/FirebaseChat')).catch((error: unknown) => {
     chatModule = null;
     throw error;
   });

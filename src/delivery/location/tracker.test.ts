@@ -322,3 +322,24 @@ describe('a fix taken before the first settings reply', () => {
     expect(uploads()).toEqual(['52.52']);
   });
 });
+
+// last in the file: it loads the modules afresh
+describe('at the start', () => {
+  it("sends the start's first fix to the back end at once, and to the database once the first screen has drawn", async () => {
+    // a fresh page: the database module is loaded once per page, by its first position write
+    vi.resetModules();
+    const { holdFirstScreen } = await import('@/core/firstScreen');
+    const fresh = await import('@/delivery/location/tracker');
+    const drawn = holdFirstScreen();
+    await fresh.createTracker(DRIVER).start(router);
+    const [onPosition] = native.watch.mock.calls[0]!;
+    onPosition(position(52.52));
+    await flush();
+    expect(uploads()).toEqual(['52.52']);
+    expect(chat.ensureFirebase).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(chat.setDoc).toHaveBeenCalledTimes(1));
+    expect(chat.setDoc.mock.calls[0]![0]).toBe('drivers/uuid-101');
+    expect(chat.setDoc.mock.calls[0]![1]).toMatchObject({ lat: 52.52, driver_id: 101 });
+  });
+});

@@ -2,12 +2,19 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { StepScreen } from '@/delivery/orders/deliverySteps';
 
-export const stepScreens: Record<StepScreen, Component> = {
-  ActiveOrder: defineAsyncComponent(() => import('@/delivery/orders/ActiveOrder.vue')),
-  OrderPickup: defineAsyncComponent(() => import('@/delivery/orders/OrderPickup.vue')),
-  OrderCustomer: defineAsyncComponent(() => import('@/delivery/dropoff/OrderCustomer.vue')),
-  OrderDropoff: defineAsyncComponent(() => import('@/delivery/dropoff/OrderDropoff.vue')),
+const loaders: Record<StepScreen, () => Promise<{ default: Component }>> = {
+  ActiveOrder: () => import('@/delivery/orders/ActiveOrder.vue'),
+  OrderPickup: () => import('@/delivery/orders/OrderPickup.vue'),
+  OrderCustomer: () => import('@/delivery/dropoff/OrderCustomer.vue'),
+  OrderDropoff: () => import('@/delivery/dropoff/OrderDropoff.vue'),
 };
+
+export const stepScreens = Object.fromEntries(
+  Object.entries(loaders).map(([screen, loader]) => [screen, defineAsyncComponent(loader)]),
+) as Record<StepScreen, Component>;
+
+/** Settles once the step screen's component has loaded (or failed to); its async wrapper then draws it. */
+export const stepScreenLoaded = (screen: StepScreen): Promise<unknown> => loaders[screen]().catch(() => undefined);
 
 /** Screens that are told the shown order's uuid (all but the first). */
 export const takesOrderUuid = (screen: StepScreen): boolean => screen !== 'ActiveOrder';
