@@ -54,6 +54,25 @@ describe('start screen', () => {
     await context.close();
   });
 
+  it('a visit of the start screen with the settings already in goes on at once, without drawing the mark', async () => {
+    const { context, page } = await h.open();
+    await untilHash(page, '#/select-language');
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await untilHash(page, '#/user/login');
+    // every element the screen ever draws from here on
+    await page.evaluate(() => {
+      (window as unknown as { __introSeen: boolean }).__introSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.intro-page')) (window as unknown as { __introSeen: boolean }).__introSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.evaluate(() => (location.hash = '#/'));
+    await untilHash(page, '#/select-language');
+    await page.getByText('Select Language').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __introSeen: boolean }).__introSeen)).toBe(false);
+    await context.close();
+  });
+
   it('goes to the sign-in page once a language was saved in this run, while Skip leaves the picker to come back', async () => {
     const { context, page } = await h.open();
     await untilHash(page, '#/select-language');

@@ -3,6 +3,7 @@
  * Screens load when their route is first visited.
  */
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { startScreenGuard } from '@/account/settings/startRoute';
 
 type Lazy = () => Promise<RouteComponent>;
 
@@ -26,7 +27,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: NotopfooterLayout,
     children: [
-      { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin },
+      { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin, beforeEnter: startScreenGuard },
       { path: 'select-language', component: () => import('@/account/pages/SelectLanguage.vue') },
       { path: 'selectzone', component: () => import('@/delivery/pages/SelectZone.vue'), meta: requiresAuth },
     ],
