@@ -301,3 +301,27 @@ describe('the look of the home screen', () => {
     await context.close();
   });
 });
+
+describe('a start at the home', () => {
+  it("draws a contractor's balance card before it downloads the chat database, which then still comes", async () => {
+    // whether the card is on the page when the database module is asked for
+    let drawnBefore: boolean | undefined;
+    // a balance slower than the first position fix
+    await h.fault({ target: 'getRemainingCashBalance', delayMs: 2000, times: 1 });
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home',
+      geolocation: { latitude: -1.2921, longitude: 36.8219 },
+      beforeOpen: async (opening) =>
+        opening.route(/\/FirebaseChat-[^/]*\.js$/, async (route) => {
+          drawnBefore ??= (await opening.pages()[0]!.getByTestId('balance-card').count()) > 0;
+          await route.continue();
+        }),
+    });
+    await page.getByTestId('balance-card').waitFor();
+    await expect.poll(() => drawnBefore, { timeout: 15000 }).toBe(true);
+    // the start's position reached the back end
+    expect(((await h.requests('updateLocation')) as unknown[]).length).toBeGreaterThan(0);
+    await context.close();
+  });
+});

@@ -36,3 +36,8 @@ export function afterFirstScreen(): Promise<void> {
   if (holds === 0) return Promise.resolve();
   return new Promise((resolve) => waiting.push(resolve));
 }
+
+/** Lets go of a hold once the frame the screen is drawing now has reached the screen: the frame after it. */
+export function letGoAfterPaint(letGo: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(letGo)));
+}
