@@ -97,6 +97,24 @@ describe('the notification inbox', () => {
     await context.close();
   });
 
+  it('a deletion whose reply was lost says so, leaves selection mode and reloads the inbox, where the server already deleted it', async () => {
+    const { context, page } = await openInbox();
+    const [first] = await itemIds(page);
+    await longPress(page, `[data-notification="${first}"]`);
+    await page.getByTestId('selection-bar').waitFor();
+    await page.locator(`[data-notification="${first}"]`).click();
+    await h.fault({ target: 'deleteNotifications', times: 1, lostReply: true });
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No connection. Check your network and try again.').waitFor();
+    // no second deletion is invited: the ticked notification is not offered again, and the truth is shown
+    await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
+    await page.locator(`[data-notification="${first}"]`).waitFor({ state: 'detached' });
+    expect((await pagesAsked()).at(-1)).toBe('page=1');
+    expect(await h.requests('deleteNotifications')).toHaveLength(1);
+    await page.screenshot({ path: '/tmp/inbox-delete-lost.png' });
+    await context.close();
+  });
+
   it('sends an empty list when nothing is ticked, and keeps selection mode and the selection when the deletion is refused', async () => {
     const { context, page } = await openInbox();
     const [first] = await itemIds(page);
