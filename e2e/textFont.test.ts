@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { textFontLoaded, until, useHarness } from './harness';
+import { SERVER_NOON, textFontLoaded, until, useHarness } from './harness';
 
 const h = useHarness();
 
@@ -109,7 +109,9 @@ describe('the text font', () => {
     ['the sign-in panel, right to left, dark', '/user/login', undefined, 'dark', RTL_STORED, { sideways: 1, run: 2 }],
     ['the signed-in home, light', '/home', 'contractor', 'light', '', { sideways: 1.5, run: 12 }],
   ] as const)('swaps in without moving any element of %s, and is then the font drawn', async (_case, route, signedIn, colorScheme, initScript, allowed) => {
-    const { context, page } = await h.open({ route, signedIn, colorScheme, initScript: initScript + SHIFT_PROBE });
+    // one instant, so that the home shows the same shift times in every run: how much a text's width
+    // changes in the swap depends on its characters
+    const { context, page } = await h.open({ route, signedIn, colorScheme, initScript: initScript + SHIFT_PROBE, clock: SERVER_NOON });
     const font = await holdFont(context);
     // a fresh start, with the font's files held from its beginning
     await page.reload({ waitUntil: 'commit' });
