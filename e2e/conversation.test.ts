@@ -602,7 +602,9 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       const reopened = await context.newPage();
       await reopened.goto(h.url + '/#/account/chat');
       await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Ring twice', 'At the gate now']);
-      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
+      // the notice follows the database's answer to the phone's listener, which the same backed-off
+      // reconnection carries
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 60_000 }).toBe(1);
       expect((await noticesTo(setup))[0]!.query).toEqual({ from: setup.driverUuid, to: setup.customer, first_name: 'Mary Ann', last_name: "O'Neil & Co" });
       expect(reopened.url()).not.toContain('conversation_id');
       // opening the conversation afterwards owes nothing more
@@ -616,7 +618,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     }
     // the database client's reconnection after a start with no way to it backs off: a loaded machine
     // needs more than the usual minute for all the steps
-  }, 150_000);
+  }, 200_000);
 
   it('with the database not answering the thread says so rather than showing an empty one, and a pull brings it', async () => {
     const setup = await conversation();
