@@ -501,6 +501,22 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   /** Every request of the context to the database fails as with no network; the rest of the app still loads. */
   const isDatabase = (url: URL) => url.host === hosts!.firestore;
   const cutDatabase = (context: BrowserContext) => context.route(isDatabase, (route) => route.abort('internetdisconnected'));
+  /** The stream the database client sends its writes down; its listeners have a stream of their own. */
+  const isDatabaseWrite = (url: URL) => isDatabase(url) && url.pathname.includes('/Write/');
+  /**
+   * Gives the context its way to the database back, the listeners' stream first and the writes' a
+   * moment later, once `listening` has seen the listeners answered. The emulator may answer a
+   * listener added in the very instant of a write's commit with a reading time just after the commit
+   * that still leaves the document out; the client then holds the document as deleted and drops
+   * the commit's own change as older. The real service's readings hold every commit before them.
+   */
+  async function databaseBack(context: BrowserContext, listening: () => Promise<unknown>): Promise<void> {
+    await context.route(isDatabaseWrite, (route) => route.abort('internetdisconnected'));
+    await context.unroute(isDatabase);
+    await listening();
+    await new Promise((done) => setTimeout(done, 1000));
+    await context.unroute(isDatabaseWrite);
+  }
   const noticesTo = async (setup: Setup) => (await h.requests('notifyChatUser')).filter((notice: any) => notice.query.to === setup.customer);
   /** A pull down over the thread. */
   async function pullThread(page: Page): Promise<void> {
@@ -573,8 +589,11 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await reopened.screenshot({ path: '/tmp/chat-reopened-pending.png' });
       expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Gate is open']);
 
-      await context.unroute(isDatabase);
-      await pullThread(reopened);
+      await databaseBack(context, async () => {
+        const answered = reopened.waitForResponse((response) => isDatabase(new URL(response.url())) && response.url().includes('/Listen/') && response.ok(), { timeout: 30_000 });
+        await pullThread(reopened);
+        await answered;
+      });
       await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Gate is open', 'Leaving it at the door']);
       await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
       await reopened.locator('[data-testid="chat-text"][data-state="sent"]', { hasText: 'Leaving it at the door' }).waitFor({ timeout: 30_000 });
@@ -597,14 +616,13 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await pendingBubble(page, 'At the gate now').waitFor({ timeout: 30_000 });
       await page.close();
       expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Ring twice']);
-      await context.setOffline(false);
-      await context.unroute(isDatabase);
       const reopened = await context.newPage();
-      await reopened.goto(h.url + '/#/account/chat');
+      await databaseBack(context, async () => {
+        await reopened.goto(h.url + '/#/account/chat');
+        await reopened.locator(`[data-chat="${setup.id}"]`).waitFor({ timeout: 30_000 });
+      });
       await expect.poll(async () => (await storedMessages(setup)).map((m) => m.message), { timeout: 45_000 }).toEqual(['Ring twice', 'At the gate now']);
-      // the notice follows the database's answer to the phone's listener, which the same backed-off
-      // reconnection carries
-      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 60_000 }).toBe(1);
+      await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 20_000 }).toBe(1);
       expect((await noticesTo(setup))[0]!.query).toEqual({ from: setup.driverUuid, to: setup.customer, first_name: 'Mary Ann', last_name: "O'Neil & Co" });
       expect(reopened.url()).not.toContain('conversation_id');
       // opening the conversation afterwards owes nothing more
@@ -616,9 +634,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     } finally {
       await context.close();
     }
-    // the database client's reconnection after a start with no way to it backs off: a loaded machine
-    // needs more than the usual minute for all the steps
-  }, 200_000);
+  }, 120_000);
 
   it('with the database not answering the thread says so rather than showing an empty one, and a pull brings it', async () => {
     const setup = await conversation();
