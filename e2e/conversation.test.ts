@@ -505,18 +505,21 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
   const isDatabaseWrite = (url: URL) => isDatabase(url) && url.pathname.includes('/Write/');
   /**
    * Gives the context its way to the database back, the listeners' stream first and the writes' a
-   * moment later, once `listening` has seen the listeners answered. The emulator may answer a
-   * listener added in the very instant of a write's commit with a reading time just after the commit
-   * that still leaves the document out; the client then holds the document as deleted and drops
-   * the commit's own change as older. The real service's readings hold every commit before them.
+   * moment later: `reconnect` opens the way and waits until the listeners are answered. The emulator
+   * may answer a listener added in the very instant of a write's commit with a reading time just
+   * after the commit that still leaves the document out; the client then holds the document as
+   * deleted and drops the commit's own change as older. The real service's readings hold every
+   * commit before them.
    */
-  async function databaseBack(context: BrowserContext, listening: () => Promise<unknown>): Promise<void> {
+  async function databaseBack(context: BrowserContext, reconnect: () => Promise<unknown>): Promise<void> {
     await context.route(isDatabaseWrite, (route) => route.abort('internetdisconnected'));
-    await context.unroute(isDatabase);
-    await listening();
+    await reconnect();
     await new Promise((done) => setTimeout(done, 1000));
     await context.unroute(isDatabaseWrite);
   }
+  /** The next answer of the database to the page's listeners. */
+  const listenersAnswered = (page: Page) =>
+    page.waitForResponse((response) => isDatabase(new URL(response.url())) && response.url().includes('/Listen/') && response.ok(), { timeout: 30_000 });
   const noticesTo = async (setup: Setup) => (await h.requests('notifyChatUser')).filter((notice: any) => notice.query.to === setup.customer);
   /** A pull down over the thread. */
   async function pullThread(page: Page): Promise<void> {
@@ -545,7 +548,11 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       await page.screenshot({ path: '/tmp/chat-pending.png' });
       expect(await page.locator('[data-testid="chat-text"]', { hasText: 'Two minutes away' }).count()).toBe(1);
 
-      await context.setOffline(false);
+      await databaseBack(context, async () => {
+        const answered = listenersAnswered(page);
+        await context.setOffline(false);
+        await answered;
+      });
       await expect.poll(async () => (await storedMessages(setup)).filter((m) => m.senderID === setup.driverUuid).length, { timeout: 30_000 }).toBe(1);
       await page.locator('[data-testid="chat-text"][data-state="sent"]', { hasText: 'Two minutes away' }).waitFor({ timeout: 30_000 });
       await expect.poll(async () => (await noticesTo(setup)).length, { timeout: 15_000 }).toBe(1);
@@ -590,7 +597,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Gate is open']);
 
       await databaseBack(context, async () => {
-        const answered = reopened.waitForResponse((response) => isDatabase(new URL(response.url())) && response.url().includes('/Listen/') && response.ok(), { timeout: 30_000 });
+        const answered = listenersAnswered(reopened);
+        await context.unroute(isDatabase);
         await pullThread(reopened);
         await answered;
       });
@@ -618,6 +626,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       expect((await storedMessages(setup)).map((m) => m.message)).toEqual(['Ring twice']);
       const reopened = await context.newPage();
       await databaseBack(context, async () => {
+        await context.unroute(isDatabase);
         await reopened.goto(h.url + '/#/account/chat');
         await reopened.locator(`[data-chat="${setup.id}"]`).waitFor({ timeout: 30_000 });
       });
