@@ -163,7 +163,7 @@ export interface StartScriptParts {
  *
  * With that token it also sends the first call of the screen the address shows: the home's cash
  * balance (not for a salaried driver, whom the stored identity names), or the deliveries tab's
- * list of today, once the settings reply has told the server's zone (see `homeCalls` below).
+ * list of today in the zone kept from the last settings reply (see `homeCalls` below).
  */
 export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
@@ -205,13 +205,13 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
       return reply;
     };
     var settings = ${JSON.stringify(requests.settings)};
-    var settingsReply = send('settings', settings, settings.headers, settings.body);
+    send('settings', settings, settings.headers, settings.body);
     var driver = token !== null && token.indexOf('__q_strn') === 0 && token.length >= 9 ? token.slice(9) : '';
     if (driver !== '' && driver !== 'null' && driver !== 'undefined') {
       var check = ${JSON.stringify(requests.authenticate)};
       send('authenticate', check, check.headers, check.body + encodeURIComponent(driver));
       try {
-        homeCalls(driver, settingsReply);
+        homeCalls(driver);
       } catch (e) {}
     }
     // A page's first date format costs the platform a long start-up (some 70 ms on a slow phone),
@@ -226,7 +226,7 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
   // the script cannot tell, it sends nothing and leaves the call to the app.
   const homeCalls = requests
     ? `
-  function homeCalls(driver, settingsReply) {
+  function homeCalls(driver) {
     var address = location.hash.replace(/^#/, '').split('?')[0];
     var withToken = function (request) {
       var headers = {};
@@ -240,23 +240,14 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
       send('balance', balance, withToken(balance), balance.body);
     }
     if (${JSON.stringify(DELIVERIES_ADDRESSES)}.indexOf(address) < 0) return;
-    // today in the server's zone: the zone of this start's settings reply, else the one kept from
-    // an earlier one, else the phone's; the list leaves once the settings are in, as the tab's does
-    var kept = stored(${JSON.stringify(ZONE_KEY)});
-    if (kept !== undefined && kept !== false && !knownZone(kept)) kept = undefined;
-    settingsReply
-      .then(function (response) {
-        return response.ok ? response.clone().json().then(null, function () { return null; }) : null;
-      })
-      .then(function (body) {
-        var details = body !== null && typeof body === 'object' && body.code === 1 ? body.details : null;
-        var zone = details !== null && typeof details === 'object' && knownZone(details.timezone) ? details.timezone : kept;
-        // the tab already asked (it then sent its own), or the zone is read otherwise by the app
-        if (calls.orders !== undefined || zone === false) return;
-        var orders = ${JSON.stringify(requests.orders)};
-        send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(zone)));
-      })
-      ['catch'](function () {});
+    // today in the server's zone as the app will know it: the zone kept from the last settings
+    // reply, else the phone's. It leaves at once, beside the settings call: a settings reply that
+    // names a zone of another day makes the tab's request another one, and the tab sends its own.
+    var zone = stored(${JSON.stringify(ZONE_KEY)});
+    // a zone stored in another form the app reads otherwise: the tab sends its own
+    if (zone === false) return;
+    var orders = ${JSON.stringify(requests.orders)};
+    send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(knownZone(zone) ? zone : undefined)));
   }
   // a stored text as the kit's storage reads it back: undefined for none, false for another kind
   function stored(key) {

@@ -429,44 +429,49 @@ describe("the home's and the tab's first calls", () => {
       return own;
     }
 
+    // the settings reply, the zone kept from an earlier one, and the day the script then sends (the
+    // phone's for none), the same day as the tab's own request or (false) another one
     it.each([
-      ["the reply's zone, none kept", () => json(SETTINGS('Pacific/Kiritimati')), undefined, '2026-03-11'],
-      ["the reply's zone over the kept one", () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Pago_Pago', '2026-03-11'],
-      ['the kept zone when the reply names none', () => json(SETTINGS('')), 'Pacific/Pago_Pago', '2026-03-09'],
-      ['the kept zone when the reply names an unknown one', () => json(SETTINGS('Mars/Olympus')), 'Asia/Tokyo', '2026-03-10'],
-      ['the kept zone after a 502', () => new Response('Bad gateway', { status: 502 }), 'Pacific/Kiritimati', '2026-03-11'],
-      ['the kept zone after a refusal', () => json({ code: 2, msg: 'Try later', details: { timezone: 'Pacific/Kiritimati' } }), 'Pacific/Pago_Pago', '2026-03-09'],
-      ['the kept zone after an empty 204', () => new Response(null, { status: 204 }), 'Pacific/Kiritimati', '2026-03-11'],
-      ["the phone's zone with none known", () => json(SETTINGS('')), undefined, undefined],
-      ["the phone's zone when the kept one is unknown", () => json(SETTINGS('')), 'Mars/Olympus', undefined],
-    ])('for today in %s', async (_case, settings, kept, day) => {
+      ['the kept zone, which the reply names too', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Kiritimati', '2026-03-11', true],
+      ['the kept zone when the reply names none', () => json(SETTINGS('')), 'Pacific/Pago_Pago', '2026-03-09', true],
+      ['the kept zone when the reply names an unknown one', () => json(SETTINGS('Mars/Olympus')), 'Asia/Tokyo', '2026-03-10', true],
+      ['the kept zone after a 502', () => new Response('Bad gateway', { status: 502 }), 'Pacific/Kiritimati', '2026-03-11', true],
+      ['the kept zone after a refusal', () => json({ code: 2, msg: 'Try later', details: { timezone: 'Pacific/Kiritimati' } }), 'Pacific/Pago_Pago', '2026-03-09', true],
+      ['the kept zone after an empty 204', () => new Response(null, { status: 204 }), 'Pacific/Kiritimati', '2026-03-11', true],
+      ["the phone's zone with none known", () => json(SETTINGS('')), undefined, undefined, true],
+      ["the phone's zone when the kept one is unknown", () => json(SETTINGS('')), 'Mars/Olympus', undefined, true],
+      // the server moved the driver to a zone where it is another day: the tab's request differs
+      ['the kept zone when the reply names one of another day', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Pago_Pago', '2026-03-09', false],
+    ])('for today in %s', async (_case, settings, kept, day, same) => {
       localStorage.setItem('driver_token', '__q_strn|tok-1');
       if (kept) localStorage.setItem('timezone', '__q_strn|' + kept);
       const early = named(await signedInScript('#/home/deliveries', async (request) => (path(request) === 'getSettings' ? settings() : json({}))), 'getorderlist');
       // what the tab sends when no script ran before the app
       delete page[START_CALLS_KEY];
       const own = named(await tabStart(settings), 'getorderlist');
+      expect(early).toHaveLength(1);
       expect(own).toHaveLength(1);
-      expect(early).toEqual(own);
-      if (day) expect(JSON.parse(own[0]!.body!)).toEqual({ date: day });
+      if (day) expect(JSON.parse(early[0]!.body!)).toEqual({ date: day });
+      if (same) expect(early).toEqual(own);
+      else expect({ ...early[0], body: own[0]!.body }).toEqual(own[0]);
+    });
+
+    it('is not sent with a zone kept in another storage form: the tab sends its own', async () => {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      localStorage.setItem('timezone', '__q_numb|5');
+      expect(named(await signedInScript('#/home/deliveries'), 'getorderlist')).toEqual([]);
     });
 
     it.each([
-      ['a zone kept in another storage form', () => localStorage.setItem('timezone', '__q_numb|5'), () => json(SETTINGS(''))],
-      ['a settings call that got no reply', () => undefined, () => Promise.reject(new TypeError('Failed to fetch'))],
-    ])('not sent with %s: the tab sends its own', async (_case, store, settings) => {
+      ["is taken over by the tab's first load, whose list lands; a later load sends its own", 'Asia/Tokyo', 'Asia/Tokyo'],
+      ['is not taken over when the settings name a zone of another day: the tab sends its own', 'Pacific/Pago_Pago', 'Pacific/Kiritimati'],
+    ])('%s', async (_case, kept, serverZone) => {
+      const same = kept === serverZone;
       localStorage.setItem('driver_token', '__q_strn|tok-1');
-      store();
-      const early = await signedInScript('#/home/deliveries', async (request) => (path(request) === 'getSettings' ? settings() : json({})));
-      expect(named(early, 'getorderlist')).toEqual([]);
-    });
-
-    it("is taken over by the tab's first load, whose list lands; a later load sends its own", async () => {
-      localStorage.setItem('driver_token', '__q_strn|tok-1');
-      localStorage.setItem('timezone', '__q_strn|Asia/Tokyo');
+      localStorage.setItem('timezone', '__q_strn|' + kept);
       const order = { order_id: 98, order_uuid: 'u-98', merchant_id: 21, delivery_steps: { steps: 2, label: 'Slide', methods: 'onthewayvendor', instructions: 'Go to Mama Oliech', status_data: {} } };
       await signedInScript('#/home/deliveries', async (request) =>
-        json(path(request) === 'getSettings' ? SETTINGS('Asia/Tokyo') : { code: 1, msg: 'OK', details: { data: { 98: order }, merchant: { 21: { restaurant_name: 'Mama Oliech' } }, order_meta: [], payment_list: {} } }),
+        json(path(request) === 'getSettings' ? SETTINGS(serverZone) : { code: 1, msg: 'OK', details: { data: { 98: order }, merchant: { 21: { restaurant_name: 'Mama Oliech' } }, order_meta: [], payment_list: {} } }),
       );
       // the app's code arrives: it claims the script's calls when its call module loads
       vi.resetModules();
@@ -487,13 +492,19 @@ describe("the home's and the tab's first calls", () => {
       await router.push('/home/deliveries');
       const tab = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
       await flushPromises();
-      expect(own).toEqual([]);
-      expect(activityOf().title).toBe('Go to Mama Oliech');
+      if (same) {
+        expect(own).toEqual([]);
+        expect(activityOf().title).toBe('Go to Mama Oliech');
+      } else {
+        // today where the server is, and the server's own list of it (none)
+        expect(own.map((request) => JSON.parse(request.body!))).toEqual([{ date: '2026-03-11' }]);
+        expect(activityOf().title).toBe('Deliveries');
+      }
       tab.unmount();
       // the next opening of the tab asks the server again
       const again = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
       await flushPromises();
-      expect(own.map(path)).toEqual(['getorderlist']);
+      expect(own.map(path)).toEqual(same ? ['getorderlist'] : ['getorderlist', 'getorderlist']);
       again.unmount();
     });
   });
