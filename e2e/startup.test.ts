@@ -191,6 +191,9 @@ const CALL_PROBE = `(() => {
     return send(input, init);
   };
 })();`;
+// A returning driver's storage: the zone the app kept from an earlier settings reply (the development
+// back end's), in which the start script writes the day of the tab's list.
+const KEPT_ZONE = `localStorage.setItem('timezone', '__q_strn|Africa/Nairobi');`;
 // The page without the start script's calls, as a start without the script (a late one sends nothing).
 const NO_START_CALLS = `window.__yarvelaStartCalls = 'app';`;
 
@@ -208,7 +211,7 @@ describe("the start script's first calls", () => {
     ["a salaried driver's start at the home", 'employee', '/home', '#/home', settingsAndCheck],
   ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, route, hash, calls) => {
     await h.control('requests', undefined, 'DELETE');
-    const { context, page } = await h.open({ signedIn, route, initScript: CALL_PROBE });
+    const { context, page } = await h.open({ signedIn, route, initScript: (signedIn ? KEPT_ZONE : '') + CALL_PROBE });
     await untilHash(page, hash);
     const screen = { '#/home': 'ShiftStatus', '#/home/deliveries': 'DeliveriesPage' }[hash as string];
     await page.waitForSelector(screen ? `[data-screen="${screen}"]` : '[data-screen="SelectLanguage"], .q-page');
@@ -293,7 +296,7 @@ describe("the start script's first calls", () => {
   const settledAt = async (route: string, target: string, fault: object, initScript: string) => {
     await h.control('faults', undefined, 'DELETE');
     await h.fault({ target, ...fault });
-    const { context, page } = await h.open({ signedIn: 'contractor', route, initScript: initScript + CALL_PROBE });
+    const { context, page } = await h.open({ signedIn: 'contractor', route, initScript: KEPT_ZONE + initScript + CALL_PROBE });
     await untilHash(page, '#' + route);
     await page.waitForSelector(route === '/home' ? '[data-screen="ShiftStatus"] [data-testid="work-chip"], [data-testid="no-shifts"]' : '.deliveries-page__empty, [data-screen="DeliveriesPage"] [data-screen]');
     await page.waitForTimeout(1200);
