@@ -313,11 +313,11 @@ describe("the start script's first calls", () => {
   };
 
   it.each([
-    ['the balance', '/home', 'getRemainingCashBalance', 'an HTTP 502', { status: 502, times: 1 }, 1],
-    ['the balance', '/home', 'getRemainingCashBalance', 'a dropped connection, every time', { drop: true, times: 12 }, 2],
-    ["the tab's list", '/home/deliveries', 'getorderlist', 'an HTTP 502', { status: 502, times: 1 }, 1],
-    ["the tab's list", '/home/deliveries', 'getorderlist', 'a dropped connection, every time', { drop: true, times: 12 }, 2],
-  ] as const)('%s: %s on the early call ends as it would without the script', async (_call, route, target, _fault, fault, sends) => {
+    ['the balance', 'an HTTP 502', '/home', 'getRemainingCashBalance', { status: 502, times: 1 }, 1],
+    ['the balance', 'a dropped connection, every time', '/home', 'getRemainingCashBalance', { drop: true, times: 12 }, 2],
+    ["the tab's list", 'an HTTP 502', '/home/deliveries', 'getorderlist', { status: 502, times: 1 }, 1],
+    ["the tab's list", 'a dropped connection, every time', '/home/deliveries', 'getorderlist', { drop: true, times: 12 }, 2],
+  ] as const)('%s: %s on the early call ends as it would without the script', async (_call, _fault, route, target, fault, sends) => {
     const withScript = await settledAt(route, target, fault, '');
     const withoutScript = await settledAt(route, target, fault, NO_START_CALLS);
     expect(withScript).toEqual({ ...withoutScript, sends });
