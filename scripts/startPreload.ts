@@ -163,7 +163,7 @@ export interface StartScriptParts {
  *
  * With that token it also sends the first call of the screen the address shows: the home's cash
  * balance (not for a salaried driver, whom the stored identity names), or the deliveries tab's
- * list of today in the zone kept from the last settings reply (see `homeCalls` below).
+ * list of today in the server's zone (see `homeCalls` below).
  */
 export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
@@ -240,14 +240,34 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
       send('balance', balance, withToken(balance), balance.body);
     }
     if (${JSON.stringify(DELIVERIES_ADDRESSES)}.indexOf(address) < 0) return;
-    // today in the server's zone as the app will know it: the zone kept from the last settings
-    // reply, else the phone's. It leaves at once, beside the settings call: a settings reply that
-    // names a zone of another day makes the tab's request another one, and the tab sends its own.
-    var zone = stored(${JSON.stringify(ZONE_KEY)});
-    // a zone stored in another form the app reads otherwise: the tab sends its own
-    if (zone === false) return;
+    // Today in the server's zone, never the phone's: the zone kept from the last settings reply
+    // (the app's own zone until this start's reply is in), the list then leaving at once; else the
+    // zone this start's settings reply names, the list leaving once it is in. A reply that names a
+    // zone of another day than the kept one makes the tab's request another one: it sends its own.
+    var kept = stored(${JSON.stringify(ZONE_KEY)});
+    // a zone stored in another form, which the app reads otherwise: the tab sends its own
+    if (kept === false) return;
     var orders = ${JSON.stringify(requests.orders)};
-    send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(knownZone(zone) ? zone : undefined)));
+    var list = function (zone) {
+      // the tab already asked (it then sent its own)
+      if (calls.orders !== undefined) return;
+      send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(zone)));
+    };
+    if (knownZone(kept)) return list(kept);
+    // The settings reply is read here first and handed on as the same reply, so the list has left
+    // before the app can have read the settings, and the tab, which asks once they are in, finds it.
+    // A body cut off on the way is no reply: the app then sends its own settings call.
+    calls.settings.reply = calls.settings.reply.then(function (response) {
+      return response.text().then(function (text) {
+        try {
+          var body = response.ok ? JSON.parse(text) : null;
+          var details = body !== null && typeof body === 'object' && body.code === 1 ? body.details : null;
+          if (details !== null && typeof details === 'object' && knownZone(details.timezone)) list(details.timezone);
+        } catch (e) {}
+        return new Response(text === '' ? null : text, { status: response.status, statusText: response.statusText, headers: response.headers });
+      });
+    });
+    calls.settings.reply['catch'](function () {});
   }
   // a stored text as the kit's storage reads it back: undefined for none, false for another kind
   function stored(key) {

@@ -153,7 +153,7 @@ describe('the app takes over an early reply', () => {
   const settingsCalls = () => sent.filter((request) => path(request) === 'getSettings');
 
   /** The script ran first with `reply` as its network; then the app's code arrives. */
-  async function scriptThenApp(reply: (request: Wire) => Promise<Response>, built?: { language?: string; token?: string }) {
+  async function scriptThenApp(reply: (request: Wire) => Promise<Response>, built?: { language?: string; token?: string; address?: string }) {
     delete page[START_CALLS_KEY];
     const early = await runStartScript(reply, built);
     claimStartCalls();
@@ -238,14 +238,21 @@ describe('the app takes over an early reply', () => {
       (error: unknown) => (isHttpFailure(error) ? { code: error.code, message: error.message, response: error.response } : { other: String(error) }),
     );
 
-  it.each([
+  const REPLIES: [string, () => Response][] = [
     ['an accepted reply', () => json(SETTINGS('Asia/Tokyo'))],
     ['a refusal', () => json({ code: 2, msg: 'Service unavailable', details: null })],
     ['an HTTP 502', () => new Response('<html>Bad gateway</html>', { status: 502 })],
     ['an HTTP 401 with an envelope', () => json({ code: 2, msg: 'Unauthorized' }, 401)],
     ['an empty 204', () => new Response(null, { status: 204 })],
-  ])('takes %s the road of the same reply to its own request', async (_case, reply) => {
-    await scriptThenApp(async () => reply());
+  ];
+  const STARTS: [string, string][] = [
+    ['a signed-out start', ''],
+    // with no zone kept, the script reads the settings reply first (for the list's day) and hands it on
+    ['a start at the deliveries tab', '#/home/deliveries'],
+  ];
+  it.each(REPLIES.flatMap(([name, reply]) => STARTS.map(([start, address]) => [name, start, address, reply] as const)))('takes %s the road of the same reply to its own request, on %s', async (_case, _start, address, reply) => {
+    if (address) localStorage.setItem('driver_token', '__q_strn|tok-1');
+    await scriptThenApp(async (request) => (path(request) === 'getSettings' ? reply() : json({})), { address });
     const adopted = await outcome(ApiClient.post('/getSettings', '', { headers: { 'Content-Type': 'application/json' }, params: { language: 'en' }, way: startCallWay('settings') }));
     expect(settingsCalls()).toEqual([]);
     answer = async () => reply();
@@ -401,11 +408,8 @@ describe("the home's and the tab's first calls", () => {
       vi.setSystemTime(new Date('2026-03-10T10:30:00Z'));
     });
 
-    /**
-     * A fresh run of the app's code (the zone it keeps is per run), its settings call answered
-     * with `settings` — taking over the script's when one ran — then the tab opened: what it sends.
-     */
-    async function tabStart(settings: () => Response) {
+    /** A fresh run of the app's code (the zone it keeps is per run; its call module claims the script's calls), its network answering from `answer`. */
+    async function freshApp(answerOwn: (request: Wire) => Response) {
       vi.resetModules();
       const { ApiClient: client } = await import('@/core/api/ApiClient');
       const { applyStoredZone } = await import('@/core/stores/serverZone');
@@ -416,21 +420,34 @@ describe("the home's and the tab's first calls", () => {
       client.defaults.fetch = async (url, init) => {
         const request = wire(url, init);
         own.push(request);
-        return path(request) === 'getSettings' ? settings() : json({ code: 1, msg: 'OK', details: { data: [], merchant: [], order_meta: [], payment_list: {} } });
+        return answerOwn(request);
       };
       setActivePinia(createPinia());
       applyStoredZone();
-      await sendSettings(activityOf());
       const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/deliveries', component: DeliveriesPage }] });
-      await router.push('/home/deliveries');
-      const tab = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
-      await flushPromises();
-      tab.unmount();
-      return own;
+      /** Opens the tab and waits for its first load; gives the call that closes it. */
+      const openTab = async () => {
+        await router.push('/home/deliveries');
+        const tab = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
+        await flushPromises();
+        return () => tab.unmount();
+      };
+      return { own, activity: activityOf, settings: () => sendSettings(activityOf()), openTab };
+    }
+    const NO_ORDERS = { code: 1, msg: 'OK', details: { data: [], merchant: [], order_meta: [], payment_list: {} } };
+    const ORDER = { order_id: 98, order_uuid: 'u-98', merchant_id: 21, delivery_steps: { steps: 2, label: 'Slide', methods: 'onthewayvendor', instructions: 'Go to Mama Oliech', status_data: {} } };
+    const WITH_ORDER = { code: 1, msg: 'OK', details: { data: { 98: ORDER }, merchant: { 21: { restaurant_name: 'Mama Oliech' } }, order_meta: [], payment_list: {} } };
+
+    /** The tab opened in a fresh run whose settings are answered with `settings`: what it sends. */
+    async function tabStart(settings: () => Response) {
+      const app = await freshApp((request) => (path(request) === 'getSettings' ? settings() : json(NO_ORDERS)));
+      await app.settings();
+      (await app.openTab())();
+      return app.own;
     }
 
-    // the settings reply, the zone kept from an earlier one, and the day the script then sends (the
-    // phone's for none), the same day as the tab's own request or (false) another one
+    // the settings reply, the zone kept from an earlier one, the day the script then sends, and
+    // whether it is the tab's own request or (false) another one
     it.each([
       ['the kept zone, which the reply names too', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Kiritimati', '2026-03-11', true],
       ['the kept zone when the reply names none', () => json(SETTINGS('')), 'Pacific/Pago_Pago', '2026-03-09', true],
@@ -438,8 +455,8 @@ describe("the home's and the tab's first calls", () => {
       ['the kept zone after a 502', () => new Response('Bad gateway', { status: 502 }), 'Pacific/Kiritimati', '2026-03-11', true],
       ['the kept zone after a refusal', () => json({ code: 2, msg: 'Try later', details: { timezone: 'Pacific/Kiritimati' } }), 'Pacific/Pago_Pago', '2026-03-09', true],
       ['the kept zone after an empty 204', () => new Response(null, { status: 204 }), 'Pacific/Kiritimati', '2026-03-11', true],
-      ["the phone's zone with none known", () => json(SETTINGS('')), undefined, undefined, true],
-      ["the phone's zone when the kept one is unknown", () => json(SETTINGS('')), 'Mars/Olympus', undefined, true],
+      ["the reply's zone, none kept", () => json(SETTINGS('Pacific/Kiritimati')), undefined, '2026-03-11', true],
+      ["the reply's zone when the kept one is unknown", () => json(SETTINGS('Asia/Tokyo')), 'Mars/Olympus', '2026-03-10', true],
       // the server moved the driver to a zone where it is another day: the tab's request differs
       ['the kept zone when the reply names one of another day', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Pago_Pago', '2026-03-09', false],
     ])('for today in %s', async (_case, settings, kept, day, same) => {
@@ -451,47 +468,39 @@ describe("the home's and the tab's first calls", () => {
       const own = named(await tabStart(settings), 'getorderlist');
       expect(early).toHaveLength(1);
       expect(own).toHaveLength(1);
-      if (day) expect(JSON.parse(early[0]!.body!)).toEqual({ date: day });
+      expect(JSON.parse(early[0]!.body!)).toEqual({ date: day });
       if (same) expect(early).toEqual(own);
       else expect({ ...early[0], body: own[0]!.body }).toEqual(own[0]);
     });
 
-    it('is not sent with a zone kept in another storage form: the tab sends its own', async () => {
+    // never a day in the phone's zone: without the server's, the tab alone asks
+    it.each([
+      ['no zone known', () => undefined, () => json(SETTINGS(''))],
+      ['no zone kept and a 502 on the settings', () => undefined, () => new Response('Bad gateway', { status: 502 })],
+      ['no zone kept and no settings reply', () => undefined, () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['only an unknown zone', () => localStorage.setItem('timezone', '__q_strn|Mars/Olympus'), () => json(SETTINGS('Mars/Olympus'))],
+      ['a zone kept in another storage form', () => localStorage.setItem('timezone', '__q_numb|5'), () => json(SETTINGS('Asia/Tokyo'))],
+    ])('is not sent with %s: the tab sends its own', async (_case, store, settings) => {
       localStorage.setItem('driver_token', '__q_strn|tok-1');
-      localStorage.setItem('timezone', '__q_numb|5');
-      expect(named(await signedInScript('#/home/deliveries'), 'getorderlist')).toEqual([]);
+      store();
+      const early = await signedInScript('#/home/deliveries', async (request) => (path(request) === 'getSettings' ? settings() : json({})));
+      expect(named(early, 'getorderlist')).toEqual([]);
     });
 
     it.each([
       ["is taken over by the tab's first load, whose list lands; a later load sends its own", 'Asia/Tokyo', 'Asia/Tokyo'],
+      ['is taken over also when it left only with the settings reply, none kept', undefined, 'Asia/Tokyo'],
       ['is not taken over when the settings name a zone of another day: the tab sends its own', 'Pacific/Pago_Pago', 'Pacific/Kiritimati'],
     ])('%s', async (_case, kept, serverZone) => {
-      const same = kept === serverZone;
+      const same = kept === undefined || kept === serverZone;
       localStorage.setItem('driver_token', '__q_strn|tok-1');
-      localStorage.setItem('timezone', '__q_strn|' + kept);
-      const order = { order_id: 98, order_uuid: 'u-98', merchant_id: 21, delivery_steps: { steps: 2, label: 'Slide', methods: 'onthewayvendor', instructions: 'Go to Mama Oliech', status_data: {} } };
-      await signedInScript('#/home/deliveries', async (request) =>
-        json(path(request) === 'getSettings' ? SETTINGS(serverZone) : { code: 1, msg: 'OK', details: { data: { 98: order }, merchant: { 21: { restaurant_name: 'Mama Oliech' } }, order_meta: [], payment_list: {} } }),
-      );
+      if (kept) localStorage.setItem('timezone', '__q_strn|' + kept);
+      await signedInScript('#/home/deliveries', async (request) => json(path(request) === 'getSettings' ? SETTINGS(serverZone) : WITH_ORDER));
       // the app's code arrives: it claims the script's calls when its call module loads
-      vi.resetModules();
-      const { ApiClient: client } = await import('@/core/api/ApiClient');
-      const { applyStoredZone } = await import('@/core/stores/serverZone');
-      const { startSettings: sendSettings } = await import('@/core/boot/startSettings');
-      const { useActivityStore: activityOf } = await import('@/core/stores/ActivityStore');
-      const { default: DeliveriesPage } = await import('@/delivery/orders/DeliveriesPage.vue');
-      const own: Wire[] = [];
-      client.defaults.fetch = async (url, init) => {
-        own.push(wire(url, init));
-        return json({ code: 1, msg: 'OK', details: { data: [], merchant: [], order_meta: [], payment_list: {} } });
-      };
-      setActivePinia(createPinia());
-      applyStoredZone();
-      await sendSettings(activityOf());
-      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/deliveries', component: DeliveriesPage }] });
-      await router.push('/home/deliveries');
-      const tab = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
-      await flushPromises();
+      const app = await freshApp(() => json(NO_ORDERS));
+      const { own, activity: activityOf } = app;
+      await app.settings();
+      const close = await app.openTab();
       if (same) {
         expect(own).toEqual([]);
         expect(activityOf().title).toBe('Go to Mama Oliech');
@@ -500,12 +509,27 @@ describe("the home's and the tab's first calls", () => {
         expect(own.map((request) => JSON.parse(request.body!))).toEqual([{ date: '2026-03-11' }]);
         expect(activityOf().title).toBe('Deliveries');
       }
-      tab.unmount();
+      close();
       // the next opening of the tab asks the server again
-      const again = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
-      await flushPromises();
+      (await app.openTab())();
       expect(own.map(path)).toEqual(same ? ['getorderlist'] : ['getorderlist', 'getorderlist']);
-      again.unmount();
+    });
+
+    it('is taken over when it left with a settings reply that came only after the app had started', async () => {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      let answerSettings: () => void = () => undefined;
+      const settingsReply = new Promise<Response>((resolve) => (answerSettings = () => resolve(json(SETTINGS('Asia/Tokyo')))));
+      const early = await signedInScript('#/home/deliveries', (request) => (path(request) === 'getSettings' ? settingsReply : Promise.resolve(json(WITH_ORDER))));
+      expect(named(early, 'getorderlist')).toEqual([]);
+      const app = await freshApp(() => json(NO_ORDERS));
+      const load = app.settings();
+      answerSettings();
+      await load;
+      const close = await app.openTab();
+      expect(named(early, 'getorderlist')).toHaveLength(1);
+      expect(app.own).toEqual([]);
+      expect(app.activity().title).toBe('Go to Mama Oliech');
+      close();
     });
   });
 

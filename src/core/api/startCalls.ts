@@ -36,7 +36,15 @@ export interface StartCall {
 /** How long after its sending an early call may be taken over: it must be asked for, and answered, within this. */
 export const ADOPT_WITHIN_MS = 15_000;
 
-let held = new Map<StartCallName, StartCall>();
+/**
+ * The start script's calls, as it left them on the page. The script may still add the list call
+ * once the settings reply is in; a name the app has asked for is marked `TAKEN` there, and the
+ * script then sends nothing more under it.
+ */
+let left: Record<string, unknown> | undefined;
+
+/** What the app leaves under a call's name once it asked for it. */
+const TAKEN = 'taken';
 
 function isStartCall(value: unknown): value is StartCall {
   return (
@@ -57,14 +65,17 @@ function isStartCall(value: unknown): value is StartCall {
  */
 export function claimStartCalls(): void {
   const page = globalThis as unknown as Record<string, unknown>;
-  const left = page[START_CALLS_KEY];
+  const calls = page[START_CALLS_KEY];
   page[START_CALLS_KEY] = APP_RUNS;
-  held = new Map();
-  if (!isRecord(left)) return;
-  for (const name of ['settings', 'authenticate', 'balance', 'orders'] as const) {
-    const call = left[name];
-    if (isStartCall(call)) held.set(name, call);
-  }
+  left = isRecord(calls) ? calls : undefined;
+}
+
+/** The early `name` call, taken off at the first ask, matching or not; a later one is never sent. */
+function take(name: StartCallName): StartCall | undefined {
+  if (!left) return undefined;
+  const call = left[name];
+  left[name] = TAKEN;
+  return isStartCall(call) ? call : undefined;
 }
 
 claimStartCalls();
@@ -90,8 +101,7 @@ function sameRequest(call: StartCall, url: string, init: RequestInit): boolean {
  */
 export function startCallWay(name: StartCallName): NetworkWay {
   return (url, init, send) => {
-    const call = held.get(name);
-    held.delete(name);
+    const call = take(name);
     if (!call || !sameRequest(call, url, init)) return send(url, init);
     const left = call.at + ADOPT_WITHIN_MS - performance.now();
     if (left <= 0) return send(url, init);
