@@ -204,14 +204,16 @@ const untilHash = (page: import('playwright-core').Page, hash: string) => page.w
 describe("the start script's first calls", () => {
   const settingsAndCheck = [{ name: 'getSettings', early: true }, { name: 'authenticate', early: true }];
   it.each([
-    ['a first start', undefined, undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }]],
-    ["a contractor's start at the home", 'contractor', undefined, '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }]],
-    ["a contractor's start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }]],
+    ['a first start', undefined, undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }], false],
+    ["a contractor's start at the home", 'contractor', undefined, '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }], true],
+    ["a contractor's start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], true],
+    // no zone kept yet (the last column): the list leaves once the settings reply names the server's
+    ["a contractor's first start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], false],
     // a salaried driver has no cash balance: the home asks for none, nor does the script
-    ["a salaried driver's start at the home", 'employee', '/home', '#/home', settingsAndCheck],
-  ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, route, hash, calls) => {
+    ["a salaried driver's start at the home", 'employee', '/home', '#/home', settingsAndCheck, true],
+  ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, route, hash, calls, kept) => {
     await h.control('requests', undefined, 'DELETE');
-    const { context, page } = await h.open({ signedIn, route, initScript: (signedIn ? KEPT_ZONE : '') + CALL_PROBE });
+    const { context, page } = await h.open({ signedIn, route, initScript: (kept ? KEPT_ZONE : '') + CALL_PROBE });
     await untilHash(page, hash);
     const screen = { '#/home': 'ShiftStatus', '#/home/deliveries': 'DeliveriesPage' }[hash as string];
     await page.waitForSelector(screen ? `[data-screen="${screen}"]` : '[data-screen="SelectLanguage"], .q-page');
@@ -226,7 +228,7 @@ describe("the start script's first calls", () => {
     expect(await page.evaluate(() => localStorage.getItem('driver_token') !== null)).toBe(Boolean(signedIn));
     // the adopted replies are drawn: a contractor's balance, the tab's list (no failure told)
     if (hash === '#/home') await expect.poll(() => page.locator('[data-testid="balance-card"]').count()).toBe(signedIn === 'contractor' ? 1 : 0);
-    if (hash === '#/home/deliveries') {
+    if (screen === 'DeliveriesPage') {
       await page.waitForSelector('[data-screen="DeliveriesPage"] [data-screen], .deliveries-page__empty');
       expect(await page.locator('[data-failed]').count()).toBe(0);
     }
