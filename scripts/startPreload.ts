@@ -13,6 +13,7 @@
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { minifySync } from 'rolldown/experimental';
 import { createHttpClient } from '../src/core/api/http.js';
 import { START_CALLS_KEY } from '../src/core/api/startCallKey.js';
 
@@ -370,6 +371,12 @@ export function startRoads(
   return empty(roads.signedOut) && empty(roads.signedIn) && Object.keys(tabs).length === 0 ? undefined : roads;
 }
 
+/** The script as the bundler's own minifier writes it: it is on every start's first round of requests. */
+export function minified(script: string): string {
+  const { code, errors } = minifySync('start-script.js', script);
+  return errors.length === 0 && code ? code : script;
+}
+
 export function startPreload(
   screens: readonly string[] = START_SCREENS,
   homeScreens: readonly string[] = HOME_SCREENS,
@@ -408,7 +415,7 @@ export function startPreload(
         // the start's first calls leave with the base address and app token the entry carries
         const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
         const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
-        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: startScript({ roads, requests }) }));
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, requests })) }));
         // async, so that it holds no parsing; right after the platform script, the page's first request,
         // so that the road's files and the first calls are asked for in the page's first round of requests
         const tag = `<script async src="./${script}"></script>`;

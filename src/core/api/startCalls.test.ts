@@ -19,7 +19,7 @@ import { useActivityStore } from '@/core/stores/ActivityStore';
 import { useDriverappStore } from '@/core/stores/DriverappStore';
 import { tokenOf } from '@/test/tokens';
 import App from '@/App.vue';
-import { startRequests, startScript } from '../../../scripts/startPreload';
+import { minified, startRequests, startScript } from '../../../scripts/startPreload';
 
 /** A request as it leaves the page: address with its query, method, headers by lower-case name, body. */
 interface Wire {
@@ -65,7 +65,8 @@ afterEach(() => {
 
 /**
  * Runs the start script as the page would, before the app: with the storage as it stands, a
- * network that records what the script sends and answers from `reply`, on the page the app reads.
+ * network that records what the script sends and answers from `reply`, on the page the app reads;
+ * minified, as the page gets it.
  */
 async function runStartScript(reply: (request: Wire) => Promise<Response>, built: { language?: string; token?: string; address?: string } = {}): Promise<Wire[]> {
   const requests = await startRequests(AppConfig.api_base_url, built.token ?? AppConfig.api_token, built.language);
@@ -76,7 +77,7 @@ async function runStartScript(reply: (request: Wire) => Promise<Response>, built
     return reply(request);
   };
   const location = { hash: built.address ?? '' };
-  new Function('window', 'localStorage', 'document', 'fetch', 'performance', 'location', startScript({ requests }))(page, localStorage, document, network, performance, location);
+  new Function('window', 'localStorage', 'document', 'fetch', 'performance', 'location', minified(startScript({ requests })))(page, localStorage, document, network, performance, location);
   return early;
 }
 
