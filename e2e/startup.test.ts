@@ -178,17 +178,22 @@ describe('start-up', () => {
 });
 
 // Records the start's calls as the page sends them: the endpoint, and whether the start script
-// sent it (the only classic script that calls the back end; the app's modules have no current script).
+// sent it (the only classic script that calls the back end; the list call leaves from a callback
+// of that script, which the call's stack names).
 const CALL_PROBE = `(() => {
   const sent = (window.__startCalls = []);
   const send = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    const name = ['getSettings', 'authenticate'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
-    if (name) sent.push({ name, early: String(document.currentScript && document.currentScript.src).includes('start-script') });
+    const name = ['getSettings', 'authenticate', 'getRemainingCashBalance', 'getorderlist'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
+    const script = String(document.currentScript && document.currentScript.src) + String(new Error().stack);
+    if (name) sent.push({ name, early: script.includes('start-script') });
     return send(input, init);
   };
 })();`;
+// A returning driver's storage: the zone the app kept from an earlier settings reply (the development
+// back end's), in which the start script writes the day of the tab's list.
+const KEPT_ZONE = `localStorage.setItem('timezone', '__q_strn|Africa/Nairobi');`;
 // The page without the start script's calls, as a start without the script (a late one sends nothing).
 const NO_START_CALLS = `window.__yarvelaStartCalls = 'app';`;
 
@@ -197,24 +202,37 @@ const startCalls = (page: import('playwright-core').Page) => page.evaluate(() =>
 const untilHash = (page: import('playwright-core').Page, hash: string) => page.waitForFunction((want) => location.hash === want, hash);
 
 describe("the start script's first calls", () => {
+  const settingsAndCheck = [{ name: 'getSettings', early: true }, { name: 'authenticate', early: true }];
   it.each([
-    ['a first start', undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }]],
-    ['a signed-in start', 'contractor', '#/home', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: true }]],
-  ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, hash, calls) => {
+    ['a first start', undefined, undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }], false],
+    ["a contractor's start at the home", 'contractor', undefined, '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }], true],
+    ["a contractor's start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], true],
+    // no zone kept yet (the last column): the list leaves once the settings reply names the server's
+    ["a contractor's first start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], false],
+    // a salaried driver has no cash balance: the home asks for none, nor does the script
+    ["a salaried driver's start at the home", 'employee', '/home', '#/home', settingsAndCheck, true],
+  ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, route, hash, calls, kept) => {
     await h.control('requests', undefined, 'DELETE');
-    const { context, page } = await h.open({ signedIn, initScript: CALL_PROBE });
+    const { context, page } = await h.open({ signedIn, route, initScript: (kept ? KEPT_ZONE : '') + CALL_PROBE });
     await untilHash(page, hash);
-    if (signedIn) await page.waitForSelector('[data-screen="ShiftStatus"]');
-    else await page.waitForSelector('[data-screen="SelectLanguage"], .q-page');
-    await waitForRequest('/driver/authenticate');
+    const screen = { '#/home': 'ShiftStatus', '#/home/deliveries': 'DeliveriesPage' }[hash as string];
+    await page.waitForSelector(screen ? `[data-screen="${screen}"]` : '[data-screen="SelectLanguage"], .q-page');
+    for (const call of calls) await waitForRequest('/driver/' + call.name);
     await page.waitForTimeout(500);
     expect(await startCalls(page)).toEqual(calls);
-    expect(await h.requests('/driver/getSettings')).toHaveLength(1);
+    for (const call of calls) expect(await h.requests('/driver/' + call.name)).toHaveLength(1);
+    expect(await h.requests('/driver/getRemainingCashBalance')).toHaveLength(calls.some((call) => call.name === 'getRemainingCashBalance') ? 1 : 0);
     const checks = await h.requests('/driver/authenticate');
-    expect(checks).toHaveLength(1);
     // the stored session stays: the adopted check accepted it
     if (signedIn) expect(checks[0]!.body).not.toBe('token=false');
     expect(await page.evaluate(() => localStorage.getItem('driver_token') !== null)).toBe(Boolean(signedIn));
+    // the adopted replies are drawn: a contractor's balance, the tab's list (no failure told)
+    if (hash === '#/home') await expect.poll(() => page.locator('[data-testid="balance-card"]').count()).toBe(signedIn === 'contractor' ? 1 : 0);
+    if (screen === 'DeliveriesPage') {
+      await page.waitForSelector('[data-screen="DeliveriesPage"] [data-screen], .deliveries-page__empty');
+      expect(await page.locator('[data-failed]').count()).toBe(0);
+    }
+    expect(await page.locator('.q-notification').allInnerTexts()).toEqual([]);
     await context.close();
   });
 
@@ -271,6 +289,44 @@ describe("the start script's first calls", () => {
     ]);
     expect(await h.requests('/driver/getSettings')).toHaveLength(1);
     await context.close();
+  });
+
+  /**
+   * Where a contractor's start at `route` with `fault` on its first `target` call ends up: what
+   * the screen shows of that call, what it tells, and how many such calls the page sent.
+   */
+  const settledAt = async (route: string, target: string, fault: object, initScript: string) => {
+    await h.control('faults', undefined, 'DELETE');
+    await h.fault({ target, ...fault });
+    const { context, page } = await h.open({ signedIn: 'contractor', route, initScript: KEPT_ZONE + initScript + CALL_PROBE });
+    await untilHash(page, '#' + route);
+    await page.waitForSelector(route === '/home' ? '[data-screen="ShiftStatus"] [data-testid="work-chip"], [data-testid="no-shifts"]' : '.deliveries-page__empty, [data-screen="DeliveriesPage"] [data-screen]');
+    await page.waitForTimeout(1200);
+    const seen = {
+      hash: await page.evaluate(() => location.hash),
+      notices: await page.locator('.q-notification').allInnerTexts(),
+      balanceCard: await page.locator('[data-testid="balance-card"]').count(),
+      failed: await page.locator('[data-failed]').allInnerTexts(),
+      sends: (await startCalls(page)).filter((call) => call.name === target).length,
+    };
+    await context.close();
+    await h.control('faults', undefined, 'DELETE');
+    return seen;
+  };
+
+  it.each([
+    ['the balance', 'an HTTP 502', '/home', 'getRemainingCashBalance', { status: 502, times: 1 }, 1],
+    ['the balance', 'a dropped connection, every time', '/home', 'getRemainingCashBalance', { drop: true, times: 12 }, 2],
+    ["the tab's list", 'an HTTP 502', '/home/deliveries', 'getorderlist', { status: 502, times: 1 }, 1],
+    ["the tab's list", 'a dropped connection, every time', '/home/deliveries', 'getorderlist', { drop: true, times: 12 }, 2],
+  ] as const)('%s: %s on the early call ends as it would without the script', async (_call, _fault, route, target, fault, sends) => {
+    const withScript = await settledAt(route, target, fault, '');
+    const withoutScript = await settledAt(route, target, fault, NO_START_CALLS);
+    expect(withScript).toEqual({ ...withoutScript, sends });
+    expect(withoutScript.sends).toBe(1);
+    // the failure shows as it does today: no balance card, or the tab's failure in place of its list with a notice
+    if (target === 'getRemainingCashBalance') expect(withoutScript.balanceCard).toBe(0);
+    else expect([withoutScript.failed.length, withoutScript.notices.length]).toEqual([1, 1]);
   });
 });
 

@@ -674,6 +674,7 @@ const wh = results.waterfall_home;
 console.log(`\n== waterfall of a signed-in start to /home: fcp ${wh.fcp}, usable ${wh.usable} ==`);
 for (const r of wh.requests.filter((r) => r.before_usable)) line(String(r.start).padStart(5), String(r.end).padStart(5), r.blocking ? 'BLOCKS' : '      ', String(r.kb).padStart(6), 'KB', r.url);
 line('back-end calls before /home:', wh.backend_before_usable.join(', ') || 'none');
+line('back-end calls of that start, sent → answered:', wh.requests.filter((r) => /^\/(driver|auth|passkey)\//.test(r.url) && r.start < wh.usable + 1500).map((r) => `${r.url.replace(/\?.*$/, '')} ${r.start}→${r.end}`).join(', ') || 'none');
 line('long tasks:', wh.longtasks.map((t) => `${t.ms}@${t.start}`).join(' '));
 if (lighthouseResults.length) {
   console.log('\n== Lighthouse mobile ==');

@@ -13,6 +13,7 @@
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { minifySync } from 'rolldown/experimental';
 import { createHttpClient } from '../src/core/api/http.js';
 import { START_CALLS_KEY } from '../src/core/api/startCallKey.js';
 
@@ -53,6 +54,9 @@ export const TAB_SCREENS: Readonly<Record<string, readonly string[]>> = {
 
 /** The storage key of the driver token, as the session module stores it. */
 export const TOKEN_KEY = 'driver_token';
+/** The storage keys of the driver's identity token and of the zone kept from the last settings reply. */
+export const IDENTITY_KEY = 'driver_identity';
+export const ZONE_KEY = 'timezone';
 
 /**
  * The `language` of the start's first calls: the root component sets the activity store's first
@@ -69,12 +73,39 @@ export interface WireRequest {
   body: string | null;
 }
 
+/** Where a request's driver token goes: the start script writes the stored token in its place. */
+export const DRIVER_TOKEN_MARK = '{driver-token}';
+/** Where the list call's day goes: the start script writes today in the server's zone in its place. */
+export const SERVER_DAY_MARK = '{server-day}';
+
 /**
- * The start's settings call and its token check (the body without the token), as the app's HTTP
- * client frames them: built by that client's own code, with the driver client's defaults (base
- * address, the app token's Bearer header, `language`) and the two callers' bodies and types.
+ * The addresses a signed-in start shows the home at (the guard sends the start screen and the
+ * sign-in form there), and those it shows the deliveries tab at: the start's first home or tab
+ * calls go early only there. An address the router would read otherwise is left out: the app then
+ * sends its own.
  */
-export async function startRequests(baseURL: string, apiToken: string, language: string = START_LANGUAGE): Promise<{ settings: WireRequest; authenticate: WireRequest }> {
+export const HOME_ADDRESSES = ['', '/', '/home', '/home/', '/user/login', '/user/login/'];
+export const DELIVERIES_ADDRESSES = ['/home/deliveries', '/home/deliveries/'];
+
+/** The start's early calls, as the app's client frames them (see `startRequests`). */
+export interface StartRequests {
+  settings: WireRequest;
+  /** The body ends where the token goes. */
+  authenticate: WireRequest;
+  /** The home's cash balance: the driver token in its header (`DRIVER_TOKEN_MARK`). */
+  balance: WireRequest;
+  /** The deliveries tab's list of today: the token in its header, the day in its body (`SERVER_DAY_MARK`). */
+  orders: WireRequest;
+}
+
+/**
+ * The start's settings call, its token check (the body without the token), the home's balance
+ * call and the deliveries tab's list call, as the app's HTTP client frames them: built by that
+ * client's own code, with the driver client's defaults (base address, the app token's Bearer
+ * header, `language`) and the callers' bodies, types and driver-token header (the token and the
+ * day as marks the start script fills in).
+ */
+export async function startRequests(baseURL: string, apiToken: string, language: string = START_LANGUAGE): Promise<StartRequests> {
   const client = createHttpClient({ baseURL, headers: { Authorization: 'Bearer ' + apiToken }, params: (own) => ({ ...own, language }) });
   let seen: WireRequest | undefined;
   client.defaults.fetch = async (url, init) => {
@@ -87,9 +118,13 @@ export async function startRequests(baseURL: string, apiToken: string, language:
     if (!seen) throw new Error('the client sent nothing');
     return seen;
   };
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  const driverHeader = { Authorization: 'token ' + DRIVER_TOKEN_MARK };
   return {
-    settings: await wire(() => client.post('/getSettings', '', { headers: { 'Content-Type': 'application/json' } })),
+    settings: await wire(() => client.post('/getSettings', '', { headers: JSON_TYPE })),
     authenticate: await wire(() => client.post('/authenticate', 'token=')),
+    balance: await wire(() => client.post('/getRemainingCashBalance', undefined, { headers: driverHeader })),
+    orders: await wire(() => client.post('/getorderlist', JSON.stringify({ date: SERVER_DAY_MARK }), { headers: { ...driverHeader, ...JSON_TYPE } })),
   };
 }
 
@@ -110,7 +145,7 @@ export interface StartScriptParts {
   /** The files of each road (see `startRoads`); none preloads nothing. */
   roads?: StartRoads;
   /** The start's first calls (see `startRequests`); none sends no call. */
-  requests?: { settings: WireRequest; authenticate: WireRequest };
+  requests?: StartRequests;
   tokenKey?: string;
 }
 
@@ -126,6 +161,10 @@ export interface StartScriptParts {
  * runs, which then sends its own. The session module writes the token in the kit's storage format
  * ("__q_strn|" and the token). The check goes only for a token written so, which the app reads back
  * as the same text; for any other stored value the app sends its own check.
+ *
+ * With that token it also sends the first call of the screen the address shows: the home's cash
+ * balance (not for a salaried driver, whom the stored identity names), or the deliveries tab's
+ * list of today in the server's zone (see `homeCalls` below).
  */
 export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
@@ -156,21 +195,25 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
   try {
     if (window[${JSON.stringify(START_CALLS_KEY)}] !== undefined || typeof fetch !== 'function') return;
     var calls = (window[${JSON.stringify(START_CALLS_KEY)}] = {});
-    var send = function (name, request, body) {
-      var init = { method: request.method, headers: request.headers };
+    var send = function (name, request, headers, body) {
+      var init = { method: request.method, headers: headers };
       if (body !== null) init.body = body;
       var at = performance.now();
       var reply = fetch(request.url, init);
       // a reply nobody takes over is no error of the page
       reply['catch'](function () {});
-      calls[name] = { url: request.url, method: request.method, headers: request.headers, body: body, at: at, reply: reply };
+      calls[name] = { url: request.url, method: request.method, headers: headers, body: body, at: at, reply: reply };
+      return reply;
     };
     var settings = ${JSON.stringify(requests.settings)};
-    send('settings', settings, settings.body);
+    send('settings', settings, settings.headers, settings.body);
     var driver = token !== null && token.indexOf('__q_strn') === 0 && token.length >= 9 ? token.slice(9) : '';
     if (driver !== '' && driver !== 'null' && driver !== 'undefined') {
       var check = ${JSON.stringify(requests.authenticate)};
-      send('authenticate', check, check.body + encodeURIComponent(driver));
+      send('authenticate', check, check.headers, check.body + encodeURIComponent(driver));
+      try {
+        homeCalls(driver);
+      } catch (e) {}
     }
     // A page's first date format costs the platform a long start-up (some 70 ms on a slow phone),
     // whatever its zone: paid now, while the page waits for the app's code, and not in the first
@@ -178,11 +221,112 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
     new Intl.DateTimeFormat('en-US', { timeZone: 'UTC' }).format();
   } catch (e) {}`
     : '';
+  // The first call of the screen the start shows, for the driver of the stored token: at the home
+  // a contractor's cash balance, at the deliveries tab today's list. Each goes only where the app
+  // itself is about to send it, decided from the storage as the session module reads it; where
+  // the script cannot tell, it sends nothing and leaves the call to the app.
+  const homeCalls = requests
+    ? `
+  function homeCalls(driver) {
+    var address = location.hash.replace(/^#/, '').split('?')[0];
+    var withToken = function (request) {
+      var headers = {};
+      Object.keys(request.headers).forEach(function (name) {
+        headers[name] = request.headers[name].split(${JSON.stringify(DRIVER_TOKEN_MARK)}).join(driver);
+      });
+      return headers;
+    };
+    if (${JSON.stringify(HOME_ADDRESSES)}.indexOf(address) >= 0 && contractor()) {
+      var balance = ${JSON.stringify(requests.balance)};
+      send('balance', balance, withToken(balance), balance.body);
+    }
+    if (${JSON.stringify(DELIVERIES_ADDRESSES)}.indexOf(address) < 0) return;
+    // Today in the server's zone, never the phone's: the zone kept from the last settings reply
+    // (the app's own zone until this start's reply is in), the list then leaving at once; else the
+    // zone this start's settings reply names, the list leaving once it is in. A reply that names a
+    // zone of another day than the kept one makes the tab's request another one: it sends its own.
+    var kept = stored(${JSON.stringify(ZONE_KEY)});
+    // a zone stored in another form, which the app reads otherwise: the tab sends its own
+    if (kept === false) return;
+    var orders = ${JSON.stringify(requests.orders)};
+    var list = function (zone) {
+      // the tab already asked (it then sent its own)
+      if (calls.orders !== undefined) return;
+      send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(zone)));
+    };
+    if (knownZone(kept)) return list(kept);
+    // The settings reply is read here first and handed on as the same reply, so the list has left
+    // before the app can have read the settings, and the tab, which asks once they are in, finds it.
+    // A body cut off on the way is no reply: the app then sends its own settings call.
+    calls.settings.reply = calls.settings.reply.then(function (response) {
+      return response.text().then(function (text) {
+        try {
+          var body = response.ok ? JSON.parse(text) : null;
+          var details = body !== null && typeof body === 'object' && body.code === 1 ? body.details : null;
+          if (details !== null && typeof details === 'object' && knownZone(details.timezone)) list(details.timezone);
+        } catch (e) {}
+        return new Response(text === '' ? null : text, { status: response.status, statusText: response.statusText, headers: response.headers });
+      });
+    });
+    calls.settings.reply['catch'](function () {});
+  }
+  // a stored text as the kit's storage reads it back: undefined for none, false for another kind
+  function stored(key) {
+    var value = null;
+    try {
+      value = localStorage.getItem(key);
+    } catch (e) {}
+    if (value === null) return undefined;
+    return value.indexOf('__q_strn') === 0 && value.length >= 9 ? value.slice(9) : false;
+  }
+  // whether the stored identity is a driver who is not salaried (one without an identity is not)
+  function contractor() {
+    var identity = stored(${JSON.stringify(IDENTITY_KEY)});
+    if (identity === undefined || identity === '' || identity === 'null' || identity === 'undefined') return true;
+    if (identity === false) return false;
+    try {
+      var parts = identity.split('.');
+      if (parts.length < 2 || parts[1] === '') return false;
+      var b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+      while (b64.length % 4 !== 0) b64 += '=';
+      var binary = atob(b64);
+      var bytes = new Uint8Array(binary.length);
+      for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      var payload = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      return typeof payload === 'object' && payload !== null && !Array.isArray(payload) && payload.employment_type !== 'employee';
+    } catch (e) {
+      return false;
+    }
+  }
+  function knownZone(zone) {
+    if (typeof zone !== 'string' || zone === '' || zone === 'null' || zone === 'undefined') return false;
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone }).format();
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+  // yyyy-MM-dd in the zone (the phone's for undefined), Latin digits, as the app writes a day
+  function dayIn(zone) {
+    var format = new Intl.DateTimeFormat('en-US', { timeZone: zone, numberingSystem: 'latn', calendar: 'gregory', hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', era: 'short' });
+    var clock = {};
+    var beforeCommonEra = false;
+    format.formatToParts(new Date()).forEach(function (part) {
+      if (part.type === 'era') beforeCommonEra = part.value === 'BC';
+      else if (part.type !== 'literal') clock[part.type] = Number(part.value);
+    });
+    var pad = function (value, width) {
+      return String(value).padStart(width, '0');
+    };
+    return pad(beforeCommonEra ? 1 - clock.year : clock.year, 4) + '-' + pad(clock.month, 2) + '-' + pad(clock.day, 2);
+  }`
+    : '';
   return `(function () {
   var token = null;
   try {
     token = localStorage.getItem(${JSON.stringify(tokenKey)});
-  } catch (e) {}${preload}${calls}
+  } catch (e) {}${preload}${calls}${homeCalls}
 })();
 `;
 }
@@ -227,6 +371,12 @@ export function startRoads(
   return empty(roads.signedOut) && empty(roads.signedIn) && Object.keys(tabs).length === 0 ? undefined : roads;
 }
 
+/** The script as the bundler's own minifier writes it: it is on every start's first round of requests. */
+export function minified(script: string): string {
+  const { code, errors } = minifySync('start-script.js', script);
+  return errors.length === 0 && code ? code : script;
+}
+
 export function startPreload(
   screens: readonly string[] = START_SCREENS,
   homeScreens: readonly string[] = HOME_SCREENS,
@@ -265,7 +415,7 @@ export function startPreload(
         // the start's first calls leave with the base address and app token the entry carries
         const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
         const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
-        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: startScript({ roads, requests }) }));
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, requests })) }));
         // async, so that it holds no parsing; right after the platform script, the page's first request,
         // so that the road's files and the first calls are asked for in the page's first round of requests
         const tag = `<script async src="./${script}"></script>`;

@@ -47,19 +47,19 @@ function fetchData<D = any>(endpoint: string, body: ApiBody = '', config: HttpCa
 }
 
 /** POST with the driver token and a JSON body (no body when the argument is left out). */
-function fetchDataByToken<D = any>(endpoint: string, body?: ApiBody): Promise<ApiEnvelope<D>> {
-  return post<D>('/' + endpoint, jsonText(body), { ...driverHeader(), ...JSON_TYPE });
+function fetchDataByToken<D = any>(endpoint: string, body?: ApiBody, config: HttpCallOptions = {}): Promise<ApiEnvelope<D>> {
+  return post<D>('/' + endpoint, jsonText(body), { ...driverHeader(), ...JSON_TYPE }, config);
 }
 
 /**
  * POST with the driver token: a record goes as JSON with the JSON type; a text goes unchanged as
  * form text with no content type; the empty text or a left-out argument sends no parameters.
  */
-function fetchDataByTokenPost<D = any>(endpoint: string, body?: ApiBody): Promise<ApiEnvelope<D>> {
+function fetchDataByTokenPost<D = any>(endpoint: string, body?: ApiBody, config: HttpCallOptions = {}): Promise<ApiEnvelope<D>> {
   if (body !== undefined && typeof body !== 'string') {
-    return post<D>('/' + endpoint, JSON.stringify(body), { ...driverHeader(), ...JSON_TYPE });
+    return post<D>('/' + endpoint, JSON.stringify(body), { ...driverHeader(), ...JSON_TYPE }, config);
   }
-  return post<D>('/' + endpoint, body === '' ? undefined : body, driverHeader());
+  return post<D>('/' + endpoint, body === '' ? undefined : body, driverHeader(), config);
 }
 
 /** POST to the payment service (a full address of its own) with the Bearer header and a JSON body. */

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { QLayout, QPageContainer } from 'quasar';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { createAppRouter } from '@/core/router';
+import { guardDecision } from '@/core/router/guard';
 import { ApiClient, setDefaultParams } from '@/core/api/ApiClient';
 import { isHttpFailure } from '@/core/api/http';
 import { APP_RUNS, START_CALLS_KEY } from '@/core/api/startCallKey';
@@ -12,9 +16,10 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { setAppLocale } from '@/core/i18n';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { useActivityStore } from '@/core/stores/ActivityStore';
+import { useDriverappStore } from '@/core/stores/DriverappStore';
 import { tokenOf } from '@/test/tokens';
 import App from '@/App.vue';
-import { startRequests, startScript } from '../../../scripts/startPreload';
+import { minified, startRequests, startScript } from '../../../scripts/startPreload';
 
 /** A request as it leaves the page: address with its query, method, headers by lower-case name, body. */
 interface Wire {
@@ -60,9 +65,10 @@ afterEach(() => {
 
 /**
  * Runs the start script as the page would, before the app: with the storage as it stands, a
- * network that records what the script sends and answers from `reply`, on the page the app reads.
+ * network that records what the script sends and answers from `reply`, on the page the app reads;
+ * minified, as the page gets it.
  */
-async function runStartScript(reply: (request: Wire) => Promise<Response>, built: { language?: string; token?: string } = {}): Promise<Wire[]> {
+async function runStartScript(reply: (request: Wire) => Promise<Response>, built: { language?: string; token?: string; address?: string } = {}): Promise<Wire[]> {
   const requests = await startRequests(AppConfig.api_base_url, built.token ?? AppConfig.api_token, built.language);
   const early: Wire[] = [];
   const network = (url: string, init: RequestInit) => {
@@ -70,11 +76,15 @@ async function runStartScript(reply: (request: Wire) => Promise<Response>, built
     early.push(request);
     return reply(request);
   };
-  new Function('window', 'localStorage', 'document', 'fetch', 'performance', startScript({ requests }))(page, localStorage, document, network, performance);
+  const location = { hash: built.address ?? '' };
+  new Function('window', 'localStorage', 'document', 'fetch', 'performance', 'location', minified(startScript({ requests })))(page, localStorage, document, network, performance, location);
   return early;
 }
 
-/** The real start: the boot steps, then the root component, whose creation sends the token check. */
+/**
+ * The real start: the boot steps, then the root component, whose creation sends the token check;
+ * then the home's balance call, as the home sends it when it opens for a signed-in driver.
+ */
 async function realStart(): Promise<void> {
   const app = createApp({ render: () => h(App) });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
@@ -84,6 +94,7 @@ async function realStart(): Promise<void> {
   app.mount(root);
   await router.isReady();
   await new Promise((r) => setTimeout(r, 0));
+  if (DriverAuth.authenticated()) await useDriverappStore().getRemainingCashBalance();
   app.unmount();
 }
 
@@ -120,10 +131,16 @@ describe("the start script's requests", () => {
     expect(own('authenticate')).toHaveLength(1);
     expect(early.find((request) => path(request) === 'getSettings')).toEqual(own('getSettings')[0]);
     const check = early.find((request) => path(request) === 'authenticate');
-    if (checked) expect(check).toEqual(own('authenticate')[0]);
+    const balance = early.find((request) => path(request) === 'getRemainingCashBalance');
+    if (checked) {
+      expect(check).toEqual(own('authenticate')[0]);
+      // opened without an address, a signed-in start shows the home, which asks for the balance
+      expect(own('getRemainingCashBalance')).toHaveLength(1);
+      expect(balance).toEqual(own('getRemainingCashBalance')[0]);
+    }
     // with no token the app checks the word false; the script leaves that check to the app
-    else expect(check).toBeUndefined();
-    expect(early).toHaveLength(checked ? 2 : 1);
+    else expect([check, balance]).toEqual([undefined, undefined]);
+    expect(early).toHaveLength(checked ? 3 : 1);
   });
 
   it('are left to the app when it already runs: a late script sends nothing', async () => {
@@ -137,7 +154,7 @@ describe('the app takes over an early reply', () => {
   const settingsCalls = () => sent.filter((request) => path(request) === 'getSettings');
 
   /** The script ran first with `reply` as its network; then the app's code arrives. */
-  async function scriptThenApp(reply: (request: Wire) => Promise<Response>, built?: { language?: string; token?: string }) {
+  async function scriptThenApp(reply: (request: Wire) => Promise<Response>, built?: { language?: string; token?: string; address?: string }) {
     delete page[START_CALLS_KEY];
     const early = await runStartScript(reply, built);
     claimStartCalls();
@@ -222,14 +239,21 @@ describe('the app takes over an early reply', () => {
       (error: unknown) => (isHttpFailure(error) ? { code: error.code, message: error.message, response: error.response } : { other: String(error) }),
     );
 
-  it.each([
+  const REPLIES: [string, () => Response][] = [
     ['an accepted reply', () => json(SETTINGS('Asia/Tokyo'))],
     ['a refusal', () => json({ code: 2, msg: 'Service unavailable', details: null })],
     ['an HTTP 502', () => new Response('<html>Bad gateway</html>', { status: 502 })],
     ['an HTTP 401 with an envelope', () => json({ code: 2, msg: 'Unauthorized' }, 401)],
     ['an empty 204', () => new Response(null, { status: 204 })],
-  ])('takes %s the road of the same reply to its own request', async (_case, reply) => {
-    await scriptThenApp(async () => reply());
+  ];
+  const STARTS: [string, string][] = [
+    ['a signed-out start', ''],
+    // with no zone kept, the script reads the settings reply first (for the list's day) and hands it on
+    ['a start at the deliveries tab', '#/home/deliveries'],
+  ];
+  it.each(REPLIES.flatMap(([name, reply]) => STARTS.map(([start, address]) => [name, start, address, reply] as const)))('takes %s the road of the same reply to its own request, on %s', async (_case, _start, address, reply) => {
+    if (address) localStorage.setItem('driver_token', '__q_strn|tok-1');
+    await scriptThenApp(async (request) => (path(request) === 'getSettings' ? reply() : json({})), { address });
     const adopted = await outcome(ApiClient.post('/getSettings', '', { headers: { 'Content-Type': 'application/json' }, params: { language: 'en' }, way: startCallWay('settings') }));
     expect(settingsCalls()).toEqual([]);
     answer = async () => reply();
@@ -291,6 +315,275 @@ describe('the app takes over an early reply', () => {
       answer = async () => json(refusal);
       expect(await DriverAuth.verifySession()).toBe('refused');
       expect(checks()).toHaveLength(1);
+    });
+  });
+});
+
+describe("the home's and the tab's first calls", () => {
+  const CONTRACTOR = '__q_strn|' + tokenOf({ driver_id: 101, employment_type: 'contractor' });
+  const named = (early: Wire[], name: string) => early.filter((request) => path(request) === name);
+  /** Lets the script's list call leave: it waits for the settings reply's body. */
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  async function signedInScript(address: string, reply: (request: Wire) => Promise<Response> = async (request) => json(path(request) === 'getSettings' ? SETTINGS('Asia/Tokyo') : { code: 1, msg: 'OK', details: {} })) {
+    delete page[START_CALLS_KEY];
+    const early = await runStartScript(reply, { address });
+    await settle();
+    return early;
+  }
+
+  /** Where the app's router and guard take a start at `address`: the path of the screen shown. */
+  function landing(address: string): string | undefined {
+    const router = createAppRouter();
+    let to = router.resolve(address.replace(/^#/, '') || '/');
+    for (let hops = 0; hops < 5; hops++) {
+      const decision = guardDecision(to, DriverAuth);
+      if (decision === true) return to.matched[to.matched.length - 1]?.path;
+      to = router.resolve(decision);
+    }
+    return undefined;
+  }
+
+  it.each([
+    '',
+    '#',
+    '#/',
+    '#/?from=icon',
+    '#/home',
+    '#/home/',
+    '#/home?tab=1',
+    '#/user/login',
+    '#/user/login/',
+    '#/home/deliveries',
+    '#/home/deliveries/',
+    '#/home/deliveries?order=98',
+    '#/Home',
+    '#/home//',
+    '#/home/deliveries/98',
+    '#/home/history',
+    '#/home/wallet',
+    '#/order/new?order_uuid=u1',
+    '#/select-language',
+    '#/location/permission',
+  ])('at %j go exactly where the app shows the home or the tab', async (address) => {
+    localStorage.setItem('driver_token', '__q_strn|tok-1');
+    localStorage.setItem('driver_identity', CONTRACTOR);
+    const early = await signedInScript(address);
+    const shown = landing(address);
+    expect(named(early, 'getRemainingCashBalance')).toHaveLength(shown === '/home' ? 1 : 0);
+    expect(named(early, 'getorderlist')).toHaveLength(shown === '/home/deliveries' ? 1 : 0);
+  });
+
+  it('go for no one signed out, whatever the address', async () => {
+    for (const address of ['', '#/home', '#/home/deliveries']) {
+      const early = await signedInScript(address);
+      expect(early.map(path)).toEqual(['getSettings']);
+    }
+  });
+
+  // the stored identity, and whether the script sends the balance (else the app decides alone)
+  it.each([
+    ['a contractor', CONTRACTOR, true],
+    ['no identity stored', undefined, true],
+    ['an empty identity', '__q_strn|', true],
+    ['an identity that names no kind', '__q_strn|' + tokenOf({ driver_id: 7 }), true],
+    ['a contractor whose name needs UTF-8', '__q_strn|' + tokenOf({ employment_type: 'contractor', first_name: 'Zoë Ōmar 😀' }), true],
+    ['a salaried driver', '__q_strn|' + tokenOf({ driver_id: 102, employment_type: 'employee' }), false],
+    ['a salaried driver whose name needs UTF-8', '__q_strn|' + tokenOf({ employment_type: 'employee', first_name: 'Zoë Ōmar 😀' }), false],
+    ['an identity that is no token', '__q_strn|not-a-token', false],
+    ['a token whose payload is a list', '__q_strn|' + tokenOf([{ employment_type: 'contractor' }]), false],
+    ['an identity stored in another form', '__q_objt|{"employment_type":"contractor"}', false],
+  ])('of the balance: with %s', async (_case, identity, early) => {
+    localStorage.setItem('driver_token', '__q_strn|tok-1');
+    if (identity !== undefined) localStorage.setItem('driver_identity', identity);
+    const balance = named(await signedInScript(''), 'getRemainingCashBalance');
+    expect(balance).toHaveLength(early ? 1 : 0);
+    // never for a driver the app holds salaried: the home then asks for no balance at all
+    if (DriverAuth.isSalaried()) expect(balance).toEqual([]);
+  });
+
+  describe('of the list, as the tab itself sends it', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // a day apart in the zones below: 11 March at Kiritimati, 10 in Tokyo, 9 at Pago Pago
+      vi.setSystemTime(new Date('2026-03-10T10:30:00Z'));
+    });
+
+    /** A fresh run of the app's code (the zone it keeps is per run; its call module claims the script's calls), its network answering from `answer`. */
+    async function freshApp(answerOwn: (request: Wire) => Response) {
+      vi.resetModules();
+      const { ApiClient: client } = await import('@/core/api/ApiClient');
+      const { applyStoredZone } = await import('@/core/stores/serverZone');
+      const { startSettings: sendSettings } = await import('@/core/boot/startSettings');
+      const { useActivityStore: activityOf } = await import('@/core/stores/ActivityStore');
+      const { default: DeliveriesPage } = await import('@/delivery/orders/DeliveriesPage.vue');
+      const own: Wire[] = [];
+      client.defaults.fetch = async (url, init) => {
+        const request = wire(url, init);
+        own.push(request);
+        return answerOwn(request);
+      };
+      setActivePinia(createPinia());
+      applyStoredZone();
+      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/deliveries', component: DeliveriesPage }] });
+      /** Opens the tab and waits for its first load; gives the call that closes it. */
+      const openTab = async () => {
+        await router.push('/home/deliveries');
+        const tab = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
+        await flushPromises();
+        return () => tab.unmount();
+      };
+      return { own, activity: activityOf, settings: () => sendSettings(activityOf()), openTab };
+    }
+    const NO_ORDERS = { code: 1, msg: 'OK', details: { data: [], merchant: [], order_meta: [], payment_list: {} } };
+    const ORDER = { order_id: 98, order_uuid: 'u-98', merchant_id: 21, delivery_steps: { steps: 2, label: 'Slide', methods: 'onthewayvendor', instructions: 'Go to Mama Oliech', status_data: {} } };
+    const WITH_ORDER = { code: 1, msg: 'OK', details: { data: { 98: ORDER }, merchant: { 21: { restaurant_name: 'Mama Oliech' } }, order_meta: [], payment_list: {} } };
+
+    /** The tab opened in a fresh run whose settings are answered with `settings`: what it sends. */
+    async function tabStart(settings: () => Response) {
+      const app = await freshApp((request) => (path(request) === 'getSettings' ? settings() : json(NO_ORDERS)));
+      await app.settings();
+      (await app.openTab())();
+      return app.own;
+    }
+
+    // the settings reply, the zone kept from an earlier one, the day the script then sends, and
+    // whether it is the tab's own request or (false) another one
+    it.each([
+      ['the kept zone, which the reply names too', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Kiritimati', '2026-03-11', true],
+      ['the kept zone when the reply names none', () => json(SETTINGS('')), 'Pacific/Pago_Pago', '2026-03-09', true],
+      ['the kept zone when the reply names an unknown one', () => json(SETTINGS('Mars/Olympus')), 'Asia/Tokyo', '2026-03-10', true],
+      ['the kept zone after a 502', () => new Response('Bad gateway', { status: 502 }), 'Pacific/Kiritimati', '2026-03-11', true],
+      ['the kept zone after a refusal', () => json({ code: 2, msg: 'Try later', details: { timezone: 'Pacific/Kiritimati' } }), 'Pacific/Pago_Pago', '2026-03-09', true],
+      ['the kept zone after an empty 204', () => new Response(null, { status: 204 }), 'Pacific/Kiritimati', '2026-03-11', true],
+      ["the reply's zone, none kept", () => json(SETTINGS('Pacific/Kiritimati')), undefined, '2026-03-11', true],
+      ["the reply's zone when the kept one is unknown", () => json(SETTINGS('Asia/Tokyo')), 'Mars/Olympus', '2026-03-10', true],
+      // the server moved the driver to a zone where it is another day: the tab's request differs
+      ['the kept zone when the reply names one of another day', () => json(SETTINGS('Pacific/Kiritimati')), 'Pacific/Pago_Pago', '2026-03-09', false],
+    ])('for today in %s', async (_case, settings, kept, day, same) => {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      if (kept) localStorage.setItem('timezone', '__q_strn|' + kept);
+      const early = named(await signedInScript('#/home/deliveries', async (request) => (path(request) === 'getSettings' ? settings() : json({}))), 'getorderlist');
+      // what the tab sends when no script ran before the app
+      delete page[START_CALLS_KEY];
+      const own = named(await tabStart(settings), 'getorderlist');
+      expect(early).toHaveLength(1);
+      expect(own).toHaveLength(1);
+      expect(JSON.parse(early[0]!.body!)).toEqual({ date: day });
+      if (same) expect(early).toEqual(own);
+      else expect({ ...early[0], body: own[0]!.body }).toEqual(own[0]);
+    });
+
+    // never a day in the phone's zone: without the server's, the tab alone asks
+    it.each([
+      ['no zone known', () => undefined, () => json(SETTINGS(''))],
+      ['no zone kept and a 502 on the settings', () => undefined, () => new Response('Bad gateway', { status: 502 })],
+      ['no zone kept and no settings reply', () => undefined, () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['only an unknown zone', () => localStorage.setItem('timezone', '__q_strn|Mars/Olympus'), () => json(SETTINGS('Mars/Olympus'))],
+      ['a zone kept in another storage form', () => localStorage.setItem('timezone', '__q_numb|5'), () => json(SETTINGS('Asia/Tokyo'))],
+    ])('is not sent with %s: the tab sends its own', async (_case, store, settings) => {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      store();
+      const early = await signedInScript('#/home/deliveries', async (request) => (path(request) === 'getSettings' ? settings() : json({})));
+      expect(named(early, 'getorderlist')).toEqual([]);
+    });
+
+    it.each([
+      ["is taken over by the tab's first load, whose list lands; a later load sends its own", 'Asia/Tokyo', 'Asia/Tokyo'],
+      ['is taken over also when it left only with the settings reply, none kept', undefined, 'Asia/Tokyo'],
+      ['is not taken over when the settings name a zone of another day: the tab sends its own', 'Pacific/Pago_Pago', 'Pacific/Kiritimati'],
+    ])('%s', async (_case, kept, serverZone) => {
+      const same = kept === undefined || kept === serverZone;
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      if (kept) localStorage.setItem('timezone', '__q_strn|' + kept);
+      await signedInScript('#/home/deliveries', async (request) => json(path(request) === 'getSettings' ? SETTINGS(serverZone) : WITH_ORDER));
+      // the app's code arrives: it claims the script's calls when its call module loads
+      const app = await freshApp(() => json(NO_ORDERS));
+      const { own, activity: activityOf } = app;
+      await app.settings();
+      const close = await app.openTab();
+      if (same) {
+        expect(own).toEqual([]);
+        expect(activityOf().title).toBe('Go to Mama Oliech');
+      } else {
+        // today where the server is, and the server's own list of it (none)
+        expect(own.map((request) => JSON.parse(request.body!))).toEqual([{ date: '2026-03-11' }]);
+        expect(activityOf().title).toBe('Deliveries');
+      }
+      close();
+      // the next opening of the tab asks the server again
+      (await app.openTab())();
+      expect(own.map(path)).toEqual(same ? ['getorderlist'] : ['getorderlist', 'getorderlist']);
+    });
+
+    it('is taken over when it left with a settings reply that came only after the app had started', async () => {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      let answerSettings: () => void = () => undefined;
+      const settingsReply = new Promise<Response>((resolve) => (answerSettings = () => resolve(json(SETTINGS('Asia/Tokyo')))));
+      const early = await signedInScript('#/home/deliveries', (request) => (path(request) === 'getSettings' ? settingsReply : Promise.resolve(json(WITH_ORDER))));
+      expect(named(early, 'getorderlist')).toEqual([]);
+      const app = await freshApp(() => json(NO_ORDERS));
+      const load = app.settings();
+      answerSettings();
+      await load;
+      const close = await app.openTab();
+      expect(named(early, 'getorderlist')).toHaveLength(1);
+      expect(app.own).toEqual([]);
+      expect(app.activity().title).toBe('Go to Mama Oliech');
+      close();
+    });
+  });
+
+  describe('of the balance, taken over by the home', () => {
+    const balanceCalls = () => sent.filter((request) => path(request) === 'getRemainingCashBalance');
+    const BALANCE = (raw: number) => ({ code: 1, msg: 'OK', details: { balance: 'KES ' + raw, balance_raw: raw } });
+
+    beforeEach(() => setDefaultParams({ language: 'en' }));
+
+    async function scriptThenApp(reply: (request: Wire) => Promise<Response>) {
+      localStorage.setItem('driver_token', '__q_strn|tok-1');
+      localStorage.setItem('driver_identity', CONTRACTOR);
+      const early = await signedInScript('#/home', reply);
+      claimStartCalls();
+      return early;
+    }
+
+    it('once: no second balance call, its reply lands, and the next load asks the server', async () => {
+      await scriptThenApp(async (request) => json(path(request) === 'getRemainingCashBalance' ? BALANCE(1250) : SETTINGS('Asia/Tokyo')));
+      const store = useDriverappStore();
+      await store.getRemainingCashBalance();
+      expect(balanceCalls()).toEqual([]);
+      expect(store.wallet_balance).toEqual({ balance: 'KES 1250', balance_raw: 1250 });
+      answer = async () => json(BALANCE(900));
+      await store.getRemainingCashBalance();
+      expect(balanceCalls()).toHaveLength(1);
+      expect(store.wallet_balance).toEqual({ balance: 'KES 900', balance_raw: 900 });
+    });
+
+    it.each([
+      ['an HTTP 502', () => Promise.resolve(new Response('Bad gateway', { status: 502 })), 0],
+      ['a refusal', () => Promise.resolve(json({ code: 2, msg: 'The wallet is available to contractors only' })), 0],
+      ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), 1],
+    ])('after %s on the early call ends as its own call would', async (_case, reply, again) => {
+      await scriptThenApp((request) => (path(request) === 'getRemainingCashBalance' ? reply() : Promise.resolve(json(SETTINGS('Asia/Tokyo')))));
+      const store = useDriverappStore();
+      answer = reply;
+      await store.getRemainingCashBalance();
+      expect(balanceCalls()).toHaveLength(again);
+      expect(store.wallet_balance).toBeNull();
+    });
+
+    it("never reaches another driver: signed out and in again before the home asked, the home sends its own", async () => {
+      await scriptThenApp(async (request) => json(path(request) === 'getRemainingCashBalance' ? BALANCE(1250) : SETTINGS('Asia/Tokyo')));
+      DriverAuth.logout();
+      DriverAuth.setToken('tok-2');
+      DriverAuth.setUser(tokenOf({ driver_id: 103, employment_type: 'contractor' }));
+      answer = async () => json(BALANCE(0));
+      const store = useDriverappStore();
+      await store.getRemainingCashBalance();
+      expect(balanceCalls()).toHaveLength(1);
+      expect(balanceCalls()[0]!.headers.authorization).toBe('token tok-2');
+      expect(store.wallet_balance).toEqual({ balance: 'KES 0', balance_raw: 0 });
     });
   });
 });

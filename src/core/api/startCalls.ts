@@ -1,14 +1,16 @@
 /**
  * The start's first back-end calls, sent by the page's small start script while the app's own code
- * is still on its way. The app takes such a call's reply over instead of sending the same request
- * again: once, for the start the script ran in, and only for exactly the request the app would
- * send (address with its query, method, body and every header).
+ * is still on its way: the settings call, the token check, and the first call of the screen the
+ * start shows (the home's cash balance, the deliveries tab's list). The app takes such a call's
+ * reply over instead of sending the same request again: once, for the start the script ran in,
+ * and only for exactly the request the app would send (address with its query, method, body and
+ * every header — the driver token among them, so a call of another driver's token never matches).
  *
  * Whatever comes back takes the client's usual road: a reply of any status is read as the
  * network's own response would be (the same failure codes, envelopes and notices). A call that got
  * no reply (no connection, a dropped one), that was not sent, that differs, or that is still out
- * too long is not taken over: the app sends its own request, as it would without the script. Both
- * calls are reads, so sending one again after a failed early one changes nothing on the server.
+ * too long is not taken over: the app sends its own request, as it would without the script. All
+ * these calls are reads, so sending one again after a failed early one changes nothing on the server.
  *
  * This file holds no logic the start script needs: the script is built from the client's own
  * request (see scripts/startPreload.ts) and only leaves its calls under `START_CALLS_KEY`.
@@ -17,7 +19,7 @@ import type { FetchLike, NetworkWay } from '@/core/api/http';
 import { APP_RUNS, START_CALLS_KEY } from '@/core/api/startCallKey';
 import { isRecord } from '@/core/truth';
 
-export type StartCallName = 'settings' | 'authenticate';
+export type StartCallName = 'settings' | 'authenticate' | 'balance' | 'orders';
 
 /** One call as the start script sent it. */
 export interface StartCall {
@@ -34,7 +36,15 @@ export interface StartCall {
 /** How long after its sending an early call may be taken over: it must be asked for, and answered, within this. */
 export const ADOPT_WITHIN_MS = 15_000;
 
-let held = new Map<StartCallName, StartCall>();
+/**
+ * The start script's calls, as it left them on the page. The script may still add the list call
+ * once the settings reply is in; a name the app has asked for is marked `TAKEN` there, and the
+ * script then sends nothing more under it.
+ */
+let left: Record<string, unknown> | undefined;
+
+/** What the app leaves under a call's name once it asked for it. */
+const TAKEN = 'taken';
 
 function isStartCall(value: unknown): value is StartCall {
   return (
@@ -55,14 +65,17 @@ function isStartCall(value: unknown): value is StartCall {
  */
 export function claimStartCalls(): void {
   const page = globalThis as unknown as Record<string, unknown>;
-  const left = page[START_CALLS_KEY];
+  const calls = page[START_CALLS_KEY];
   page[START_CALLS_KEY] = APP_RUNS;
-  held = new Map();
-  if (!isRecord(left)) return;
-  for (const name of ['settings', 'authenticate'] as const) {
-    const call = left[name];
-    if (isStartCall(call)) held.set(name, call);
-  }
+  left = isRecord(calls) ? calls : undefined;
+}
+
+/** The early `name` call, taken off at the first ask, matching or not; a later one is never sent. */
+function take(name: StartCallName): StartCall | undefined {
+  if (!left) return undefined;
+  const call = left[name];
+  left[name] = TAKEN;
+  return isStartCall(call) ? call : undefined;
 }
 
 claimStartCalls();
@@ -88,8 +101,7 @@ function sameRequest(call: StartCall, url: string, init: RequestInit): boolean {
  */
 export function startCallWay(name: StartCallName): NetworkWay {
   return (url, init, send) => {
-    const call = held.get(name);
-    held.delete(name);
+    const call = take(name);
     if (!call || !sameRequest(call, url, init)) return send(url, init);
     const left = call.at + ADOPT_WITHIN_MS - performance.now();
     if (left <= 0) return send(url, init);

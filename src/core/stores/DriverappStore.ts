@@ -4,6 +4,7 @@
  */
 import { defineStore } from 'pinia';
 import { ApiHelper } from '@/core/api/ApiHelper';
+import { startCallWay } from '@/core/api/startCalls';
 import { registerTeardown } from '@/core/session/teardown';
 import { settingsReady } from '@/core/stores/serverZone';
 import { landLatest, loadLine } from '@/core/generation';
@@ -26,7 +27,8 @@ export const useDriverappStore = defineStore('driverappstore', {
   },
   actions: {
     async getRemainingCashBalance() {
-      await landLatest(balanceLoads, () => ApiHelper.fetchDataByTokenPost('getRemainingCashBalance'), {
+      // the run's first balance call may take over the start script's reply to this very request
+      await landLatest(balanceLoads, () => ApiHelper.fetchDataByTokenPost('getRemainingCashBalance', undefined, { way: startCallWay('balance') }), {
         success: (reply) => {
           this.wallet_balance = reply.details ?? null;
         },
