@@ -289,7 +289,7 @@ export function startPreload(
         const shared = { files: scripted, sheets: sheetFiles(bundle, scripted).filter((sheet) => !sheetFiles(bundle, linked).includes(sheet)) };
         const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: startScript({ roads, shared, requests }) }));
         // async, so that it holds no parsing; right after the platform script, the page's first request,
-        // so that the road's files and the first calls are asked for in the page's first round of requests
+        // so that the first calls leave in the page's first round of requests
         const tag = `<script async src="./${script}"></script>`;
         const platform = /<script\b[^>]*\bsrc="[^"]*yds-platform\.js"[^>]*><\/script>/.exec(html);
         if (platform) html = html.slice(0, platform.index + platform[0].length) + '\n    ' + tag + html.slice(platform.index + platform[0].length);
