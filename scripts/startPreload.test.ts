@@ -187,9 +187,9 @@ describe('the roads of a start', () => {
     ['a token, launched', TOKEN, '', HOME],
     ['a token, at the home', TOKEN, '#/home', HOME],
     ['a token without the storage mark, at the home', { driver_token: '4be1c0ffee' }, '#/home', HOME],
-    ['a token, at the tab', TOKEN, '#/home/deliveries', [...HOME, ...TAB]],
-    ['a token, at the tab with a query', TOKEN, '#/home/deliveries?order=7', [...HOME, ...TAB]],
-    ['a token, at the tab with a trailing slash', TOKEN, '#/home/deliveries/', [...HOME, ...TAB]],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, ...HOME]],
+    ['a token, at the tab with a query', TOKEN, '#/home/deliveries?order=7', [...TAB, ...HOME]],
+    ['a token, at the tab with a trailing slash', TOKEN, '#/home/deliveries/', [...TAB, ...HOME]],
     ['a token, at another tab', TOKEN, '#/home/wallet', HOME],
     ['a token, at a path that only starts like the tab', TOKEN, '#/home/deliveriesx', HOME],
     ['a token, at a name of the object prototype', TOKEN, '#constructor', HOME],
@@ -202,7 +202,7 @@ describe('the roads of a start', () => {
    * Runs the road script, with the shared chunk, on a page whose sheet is `state`; the links it added
    * at once, then after the sheet's `event` (none: no event comes).
    */
-  function withSheet(state: 'loading' | 'loaded' | 'none', event?: 'load' | 'error'): { atOnce: string[]; after: string[] } {
+  function withSheet(state: 'loading' | 'loaded' | 'none', event?: 'load' | 'error', stored: Record<string, string> = {}, hash = ''): { atOnce: string[]; after: string[] } {
     const added: string[] = [];
     const listeners: Record<string, (() => void)[]> = {};
     const sheet = { sheet: state === 'loaded' ? {} : null, addEventListener: (type: string, fn: () => void) => (listeners[type] ??= []).push(fn) };
@@ -212,7 +212,7 @@ describe('the roads of a start', () => {
       querySelector: (selector: string) => (selector === 'link[rel="stylesheet"]' && state !== 'none' ? sheet : null),
     };
     const script = startScript({ roads: ROADS, shared: { files: ['assets/shell.js'], sheets: [] } });
-    new Function('localStorage', 'document', 'location', script)({ getItem: () => null }, document, { hash: '' });
+    new Function('localStorage', 'document', 'location', script)({ getItem: (key: string) => stored[key] ?? null }, document, { hash });
     const atOnce = [...added];
     if (event) {
       listeners[event]?.forEach((fn) => fn());
@@ -231,5 +231,12 @@ describe('the roads of a start', () => {
     ['no sheet in the page', 'none', undefined, SIGN_IN_ROAD, []],
   ] as const)('preloads the shared chunk and the road after the page\'s sheet: %s', (_case, state, event, atOnce, after) => {
     expect(withSheet(state, event)).toEqual({ atOnce, after });
+  });
+
+  it("preloads a tab's own files at once, and the shared chunk and the home after the page's sheet", () => {
+    expect(withSheet('loading', 'load', { driver_token: '__q_strn|4be1c0ffee' }, '#/home/deliveries')).toEqual({
+      atOnce: ['./assets/Deliveries.js', './assets/Deliveries.css'],
+      after: ['./assets/shell.js', './assets/home.js', './assets/home.css'],
+    });
   });
 });

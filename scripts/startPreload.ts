@@ -139,7 +139,8 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     var signedIn = Boolean(token) && !/^(__q_strn\\|)?\\s*$/.test(token);
     var tabs = ${JSON.stringify(Object.fromEntries(Object.entries(roads.tabs).map(([path, files]) => [path, road(files)])))};
     var tab = location.hash.replace(/^#/, '').split('?')[0].replace(/(.)\\/+$/, '$1');
-    var roads = [${JSON.stringify(road(shared))}].concat(signedIn ? [${JSON.stringify(road(roads.signedIn))}, Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null] : [${JSON.stringify(road(roads.signedOut))}]);
+    var roads = [${JSON.stringify(road(shared))}, signedIn ? ${JSON.stringify(road(roads.signedIn))} : ${JSON.stringify(road(roads.signedOut))}];
+    var tabRoad = signedIn && Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null;
     var add = function (rel, as, href) {
       var link = document.createElement('link');
       link.rel = rel;
@@ -148,18 +149,21 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
       link.href = href;
       document.head.appendChild(link);
     };
+    var addRoad = function (road) {
+      road.m.forEach(function (href) { add('modulepreload', '', href); });
+      road.s.forEach(function (href) { add('preload', 'style', href); });
+    };
     var asked = false;
     var preload = function () {
       if (asked) return;
       asked = true;
-      roads.forEach(function (road) {
-        if (!road) return;
-        road.m.forEach(function (href) { add('modulepreload', '', href); });
-        road.s.forEach(function (href) { add('preload', 'style', href); });
-      });
+      roads.forEach(addRoad);
     };
+    // A tab's own files, which its screen asks for only once its list has come, leave at once.
+    if (tabRoad) addRoad(tabRoad);
     // The page's sheet and the entry, which runs once both are in, come first on a slow link: the
-    // road's files are asked for when the sheet is in (or failed), and arrive while the entry runs.
+    // shared and the road's files are asked for when the sheet is in (or failed), and arrive while
+    // the entry runs.
     var sheet = document.querySelector('link[rel="stylesheet"]');
     if (sheet && !sheet.sheet) {
       sheet.addEventListener('load', preload);
