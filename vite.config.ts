@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { compactMessages } from './scripts/compactMessages.js';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
+import { kitFamilyPurge } from './scripts/kitFamilyPurge.js';
 import { startPreload } from './scripts/startPreload.js';
 import { vueFlags, vueKitPlugins } from './scripts/vueBuild.js';
 
@@ -21,7 +22,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), compactMessages(), startPreload()],
+  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), kitFamilyPurge(), compactMessages(), startPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

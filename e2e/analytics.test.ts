@@ -95,6 +95,8 @@ const tagScripts = (page: Page) =>
 
 describe('the web tag', () => {
   it('queues its commands in order and adds its script 800 ms after start', async () => {
+    // settings that come late: the start screen shows (and is viewed) while they load
+    await fetch(`${tagged.url}/__test__/fault`, { method: 'POST', body: JSON.stringify({ target: 'getSettings', delayMs: 800, times: 1 }), headers: { 'content-type': 'application/json' } });
     const { context, page } = await openTagged('/', { switches: ['local'], pausedClock: true });
     const fetched = page.waitForResponse((response) => response.url().includes('/gtag/js?id='));
     const list = await until(() => commands(page), (l) => screenViews(l).length > 0);

@@ -27,7 +27,8 @@ describe('languages and direction at start', () => {
     const margins = (page: Page) =>
       page.evaluate(() => {
         const probe = document.createElement('div');
-        probe.className = 'q-ml-md';
+        // a spacing class the app's screens write (the build keeps only the kit classes the app writes)
+        probe.className = 'q-ml-sm';
         document.body.appendChild(probe);
         const read = [getComputedStyle(probe).marginLeft, getComputedStyle(probe).marginRight];
         probe.remove();
@@ -35,16 +36,16 @@ describe('languages and direction at start', () => {
       });
     const ltr = await h.open({ route: '/no/such/screen' });
     await ltr.page.waitForSelector('text=This screen does not exist');
-    expect(await margins(ltr.page)).toEqual(['16px', '0px']);
+    expect(await margins(ltr.page)).toEqual(['8px', '0px']);
     // a left-to-right start carries no right-to-left rules at all
     await ltr.page.evaluate(() => document.documentElement.setAttribute('dir', 'rtl'));
-    expect(await margins(ltr.page)).toEqual(['16px', '0px']);
+    expect(await margins(ltr.page)).toEqual(['8px', '0px']);
     await ltr.context.close();
 
     const rtl = await h.open({ route: '/no/such/screen', initScript: `localStorage.setItem('page_direction', '__q_strn|rtl');` });
     await rtl.page.waitForSelector('text=This screen does not exist');
     expect(await rtl.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await expect.poll(() => margins(rtl.page)).toEqual(['0px', '16px']);
+    await expect.poll(() => margins(rtl.page)).toEqual(['0px', '8px']);
     await rtl.context.close();
   });
 });

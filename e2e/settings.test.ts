@@ -73,6 +73,30 @@ describe('start screen', () => {
     await context.close();
   });
 
+  it.each([
+    ['languages are off', 0, '#/user/login'],
+    ['languages are on', 1, '#/select-language'],
+  ])('a first start whose settings came in before the app ran (%s) goes on at once, without drawing the mark', async (_case, enabled, to) => {
+    await h.control('settings', { data: { enabled_language: enabled } });
+    const { context, page } = await h.open({
+      // every element the page ever draws, from its first script on
+      initScript: `window.__introSeen = false;
+        new MutationObserver(() => { if (document.querySelector('.intro-page')) window.__introSeen = true; })
+          .observe(document, { childList: true, subtree: true });`,
+      // the app's code comes late (a slow link), long after the start script's settings call was answered
+      beforeOpen: (ctx) =>
+        ctx.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 700));
+          await route.continue();
+        }),
+    });
+    await untilHash(page, to);
+    await page.locator(to === '#/user/login' ? 'input[autocomplete="username"]' : 'text=Select Language').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __introSeen: boolean }).__introSeen)).toBe(false);
+    expect(await settingsRequests()).toHaveLength(1);
+    await context.close();
+  });
+
   it('goes to the sign-in page once a language was saved in this run, while Skip leaves the picker to come back', async () => {
     const { context, page } = await h.open();
     await untilHash(page, '#/select-language');

@@ -27,6 +27,36 @@ describe('signed-in shell', () => {
     await context.close();
   });
 
+  it.each([
+    ['opened as soon as the home shows', true],
+    ['left closed', false],
+  ])('draws the closed drawer after the home, and in full when it is %s', async (_case, openAtOnce) => {
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home',
+      // whether the drawer's entries were there when the home screen was first drawn
+      initScript: `new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-screen="ShiftStatus"]')) return;
+        window.__entriesWithHome = document.querySelectorAll('[data-entry]').length;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });`,
+    });
+    await page.locator('[data-screen="ShiftStatus"]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __entriesWithHome: number }).__entriesWithHome)).toBe(0);
+    if (openAtOnce) {
+      await openDrawer(page);
+      // the open drawer takes the focus to its first entry, as always
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-entry') === 'Home');
+    } else {
+      // drawn once the start has settled, without being opened
+      await page.locator('[data-entry="Logout"]').waitFor({ state: 'attached' });
+      await openDrawer(page);
+    }
+    expect(await drawerLabels(page)).toEqual(['Home', 'Schedule', 'Earnings', 'Account', 'Legal', 'Logout']);
+    expect(await page.getByTestId('drawer-name').innerText()).toBe('Amina Otieno');
+    await context.close();
+  });
+
   it('keeps a salaried driver away from earnings and the wallet', async () => {
     const { context, page } = await h.open({ signedIn: 'employee', route: '/home' });
     await page.locator('.y-nav').waitFor();

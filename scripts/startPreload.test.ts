@@ -51,7 +51,7 @@ describe('the signed-in road', () => {
     const added: Link[] = [];
     const page = {
       localStorage: { getItem: (key: string) => stored[key] ?? null },
-      document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } },
+      document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null },
     };
     const roads = { signedOut: { files: [], sheets: [] }, signedIn: { files: ['assets/Main.js', 'assets/Drawer.js'], sheets: ['assets/Main.css'] }, tabs: {} };
     new Function('localStorage', 'document', 'location', startScript({ roads }))(page.localStorage, page.document, { hash: '' });
@@ -141,7 +141,7 @@ describe('the roads of a start', () => {
     expect(startRoads(ROADS_BUNDLE, ['assets/shell.js'], ['assets/shell.js'], ['assets/shell.js'], {})).toBeUndefined();
   });
 
-  it('writes the page: the platform script first, the start script next, the shared chunk as a link, no road\'s own chunk', async () => {
+  it('writes the page: the platform script first, the start script next, which preloads the shared chunk with the road\'s own', async () => {
     const plugin = startPreload();
     const emitted: { name: string; source: string }[] = [];
     const context = {
@@ -154,7 +154,12 @@ describe('the roads of a start', () => {
     expect(html.indexOf('yds-platform.js')).toBeLessThan(html.indexOf('<script async src="./assets/start-script-h.js"></script>'));
     expect(html.indexOf('<script async src="./assets/start-script-h.js"></script>')).toBeLessThan(html.indexOf('assets/index.js'));
     const linked = tags.map((tag) => tag.attrs.href).filter(Boolean);
-    expect(linked).toEqual(['./assets/shell.js', './assets/shell.css']);
+    expect(linked).toEqual([]);
+    // the emitted script, run on a signed-out page, preloads the shared chunk and its sheet
+    const added: { href: string }[] = [];
+    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: { href: string }) => added.push(link) }, querySelector: () => null };
+    new Function('localStorage', 'document', 'location', 'fetch', emitted[0]!.source)({ getItem: () => null }, document, { hash: '' }, undefined);
+    expect(added.map((link) => link.href)).toEqual(expect.arrayContaining(['./assets/shell.js', './assets/shell.css']));
   });
 
   type Link = { rel: string; as: string; href: string; crossOrigin: string };
@@ -167,7 +172,7 @@ describe('the roads of a start', () => {
   function start(stored: Record<string, string> | 'locked', hash: string): string[] {
     const added: Link[] = [];
     const storage = { getItem: (key: string) => { if (stored === 'locked') throw new Error('SecurityError'); return stored[key] ?? null; } };
-    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) } };
+    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null };
     new Function('localStorage', 'document', 'location', startScript({ roads: ROADS }))(storage, document, { hash });
     for (const link of added) expect(link.crossOrigin).toBe('');
     return added.map((link) => `${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`);
@@ -186,14 +191,56 @@ describe('the roads of a start', () => {
     ['a token, launched', TOKEN, '', HOME],
     ['a token, at the home', TOKEN, '#/home', HOME],
     ['a token without the storage mark, at the home', { driver_token: '4be1c0ffee' }, '#/home', HOME],
-    ['a token, at the tab', TOKEN, '#/home/deliveries', [...HOME, ...TAB]],
-    ['a token, at the tab with a query', TOKEN, '#/home/deliveries?order=7', [...HOME, ...TAB]],
-    ['a token, at the tab with a trailing slash', TOKEN, '#/home/deliveries/', [...HOME, ...TAB]],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, ...HOME]],
+    ['a token, at the tab with a query', TOKEN, '#/home/deliveries?order=7', [...TAB, ...HOME]],
+    ['a token, at the tab with a trailing slash', TOKEN, '#/home/deliveries/', [...TAB, ...HOME]],
     ['a token, at another tab', TOKEN, '#/home/wallet', HOME],
     ['a token, at a path that only starts like the tab', TOKEN, '#/home/deliveriesx', HOME],
     ['a token, at a name of the object prototype', TOKEN, '#constructor', HOME],
     ['a token, at __proto__', TOKEN, '#__proto__', HOME],
   ] as const)('%s preloads %j', (_case, stored, hash, expected) => {
     expect(start(stored as never, hash)).toEqual(expected);
+  });
+
+  /**
+   * Runs the road script, with the shared chunk, on a page whose sheet is `state`; the links it added
+   * at once, then after the sheet's `event` (none: no event comes).
+   */
+  function withSheet(state: 'loading' | 'loaded' | 'none', event?: 'load' | 'error', stored: Record<string, string> = {}, hash = ''): { atOnce: string[]; after: string[] } {
+    const added: string[] = [];
+    const listeners: Record<string, (() => void)[]> = {};
+    const sheet = { sheet: state === 'loaded' ? {} : null, addEventListener: (type: string, fn: () => void) => (listeners[type] ??= []).push(fn) };
+    const document = {
+      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: '' }),
+      head: { appendChild: (link: Link) => added.push(link.href) },
+      querySelector: (selector: string) => (selector === 'link[rel="stylesheet"]' && state !== 'none' ? sheet : null),
+    };
+    const script = startScript({ roads: ROADS, shared: { files: ['assets/shell.js'], sheets: [] } });
+    new Function('localStorage', 'document', 'location', script)({ getItem: (key: string) => stored[key] ?? null }, document, { hash });
+    const atOnce = [...added];
+    if (event) {
+      listeners[event]?.forEach((fn) => fn());
+      // a second event never asks again
+      listeners[event === 'load' ? 'error' : 'load']?.forEach((fn) => fn());
+    }
+    return { atOnce, after: added.slice(atOnce.length) };
+  }
+
+  const SIGN_IN_ROAD = ['./assets/shell.js', './assets/start.js', './assets/form.js', './assets/start.css'];
+  it.each([
+    ['a sheet still loading, until it has loaded', 'loading', 'load', [], SIGN_IN_ROAD],
+    ['a sheet still loading, until it has failed', 'loading', 'error', [], SIGN_IN_ROAD],
+    ['a sheet still loading that never ends', 'loading', undefined, [], []],
+    ['a sheet already in', 'loaded', undefined, SIGN_IN_ROAD, []],
+    ['no sheet in the page', 'none', undefined, SIGN_IN_ROAD, []],
+  ] as const)('preloads the shared chunk and the road after the page\'s sheet: %s', (_case, state, event, atOnce, after) => {
+    expect(withSheet(state, event)).toEqual({ atOnce, after });
+  });
+
+  it("preloads a tab's own files at once, and the shared chunk and the home after the page's sheet", () => {
+    expect(withSheet('loading', 'load', { driver_token: '__q_strn|4be1c0ffee' }, '#/home/deliveries')).toEqual({
+      atOnce: ['./assets/Deliveries.js', './assets/Deliveries.css'],
+      after: ['./assets/shell.js', './assets/home.js', './assets/home.css'],
+    });
   });
 });

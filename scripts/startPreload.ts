@@ -1,9 +1,11 @@
 /**
  * A build step that lets the page fetch the first screen's chunks beside the entry, instead of only
- * once the entry has run. What both roads of a start load (the signed-in home and the sign-in road)
- * goes in the page head as module preload links. Which road a start takes only a look at the storage
- * can tell (a stored driver token): a small start script (the page allows no inline script), right
- * after the platform script and run as soon as it arrives, adds the links of that road's own chunks.
+ * once the entry has run. Which road a start takes only a look at the storage can tell (a stored
+ * driver token): a small start script (the page allows no inline script), right after the platform
+ * script and run as soon as it arrives, adds the links of what both roads of a start load (the
+ * signed-in home and the sign-in road) and of that road's own chunks. It adds them once the page's
+ * sheet is in: on a slow link the sheet and the entry, which runs as soon as both are there, then
+ * have the link to themselves first, and the road's chunks arrive while the entry runs.
  * A wrong guess costs bytes, never behaviour: the app's own guard still decides where the start goes.
  * The same script sends the start's first back-end calls, whose replies the app takes over once it
  * runs (src/core/api/startCalls.ts).
@@ -144,6 +146,8 @@ export interface StartRoads {
 export interface StartScriptParts {
   /** The files of each road (see `startRoads`); none preloads nothing. */
   roads?: StartRoads;
+  /** What both roads load, preloaded by the script with either road's (none: the page links it). */
+  shared?: RoadFiles;
   /** The start's first calls (see `startRequests`); none sends no call. */
   requests?: StartRequests;
   tokenKey?: string;
@@ -166,7 +170,7 @@ export interface StartScriptParts {
  * balance (not for a salaried driver, whom the stored identity names), or the deliveries tab's
  * list of today in the server's zone (see `homeCalls` below).
  */
-export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
+export function startScript({ roads, shared = { files: [], sheets: [] }, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
   const preload = roads
     ? `
@@ -174,7 +178,8 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
     var signedIn = Boolean(token) && !/^(__q_strn\\|)?\\s*$/.test(token);
     var tabs = ${JSON.stringify(Object.fromEntries(Object.entries(roads.tabs).map(([path, files]) => [path, road(files)])))};
     var tab = location.hash.replace(/^#/, '').split('?')[0].replace(/(.)\\/+$/, '$1');
-    var roads = signedIn ? [${JSON.stringify(road(roads.signedIn))}, Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null] : [${JSON.stringify(road(roads.signedOut))}];
+    var roads = [${JSON.stringify(road(shared))}, signedIn ? ${JSON.stringify(road(roads.signedIn))} : ${JSON.stringify(road(roads.signedOut))}];
+    var tabRoad = signedIn && Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null;
     var add = function (rel, as, href) {
       var link = document.createElement('link');
       link.rel = rel;
@@ -183,11 +188,26 @@ export function startScript({ roads, requests, tokenKey = TOKEN_KEY }: StartScri
       link.href = href;
       document.head.appendChild(link);
     };
-    roads.forEach(function (road) {
-      if (!road) return;
+    var addRoad = function (road) {
       road.m.forEach(function (href) { add('modulepreload', '', href); });
       road.s.forEach(function (href) { add('preload', 'style', href); });
-    });
+    };
+    var asked = false;
+    var preload = function () {
+      if (asked) return;
+      asked = true;
+      roads.forEach(addRoad);
+    };
+    // A tab's own files, which its screen asks for only once its list has come, leave at once.
+    if (tabRoad) addRoad(tabRoad);
+    // The page's sheet and the entry, which runs once both are in, come first on a slow link: the
+    // shared and the road's files are asked for when the sheet is in (or failed), and arrive while
+    // the entry runs.
+    var sheet = document.querySelector('link[rel="stylesheet"]');
+    if (sheet && !sheet.sheet) {
+      sheet.addEventListener('load', preload);
+      sheet.addEventListener('error', preload);
+    } else preload();
   } catch (e) {}`
     : '';
   const calls = requests
@@ -401,23 +421,29 @@ export function startPreload(
         const startFiles = preloadFiles(bundle, screens).filter(notInPage);
         const homeRoad = preloadFiles(bundle, homeScreens).filter(notInPage);
         const files = startFiles.filter((file) => homeRoad.includes(file));
-        const links = files.map((file) => ({
+        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
+        // with a road script, it preloads these too, after the page's sheet, but for what the entry
+        // itself imports, which the page links as before; without one the page links them all
+        const entryImports = new Set(Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? item.imports : [])));
+        const linked = roads ? files.filter((file) => entryImports.has(file)) : files;
+        const links = linked.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: './' + file } as Record<string, string>,
           injectTo: 'head' as const,
         }));
         // in anonymous mode, as the app's loader asks for a chunk's sheet
-        for (const sheet of sheetFiles(bundle, files)) {
+        for (const sheet of sheetFiles(bundle, linked)) {
           links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + sheet }, injectTo: 'head' });
         }
         // in a build the page is written while the bundle is, by a full plugin context
         const build = this as unknown as PluginContext;
         // the start's first calls leave with the base address and app token the entry carries
         const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
-        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
-        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, requests })) }));
+        const scripted = files.filter((file) => !linked.includes(file));
+        const shared = { files: scripted, sheets: sheetFiles(bundle, scripted).filter((sheet) => !sheetFiles(bundle, linked).includes(sheet)) };
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, shared, requests })) }));
         // async, so that it holds no parsing; right after the platform script, the page's first request,
-        // so that the road's files and the first calls are asked for in the page's first round of requests
+        // so that the first calls leave in the page's first round of requests
         const tag = `<script async src="./${script}"></script>`;
         const platform = /<script\b[^>]*\bsrc="[^"]*yds-platform\.js"[^>]*><\/script>/.exec(html);
         if (platform) html = html.slice(0, platform.index + platform[0].length) + '\n    ' + tag + html.slice(platform.index + platform[0].length);

@@ -13,6 +13,7 @@ const NotopnavLayout: Lazy = () => import('@/core/layouts/NotopnavLayout.vue');
 
 const requiresAuth = { requiresAuth: true } as const;
 const checkAuthLogin = { checkAuthLogin: true } as const;
+const startScreen = { checkAuthLogin: true, startScreen: true } as const;
 
 const SettingsPage = () => import('@/account/pages/SettingsPage.vue');
 const ScheduleList: Lazy = () => import('@/delivery/schedule/ScheduleList.vue');
@@ -27,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: NotopfooterLayout,
     children: [
-      { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: checkAuthLogin, beforeEnter: startScreenGuard },
+      { path: '', component: () => import('@/account/pages/IntroPage.vue'), meta: startScreen, beforeEnter: startScreenGuard },
       { path: 'select-language', component: () => import('@/account/pages/SelectLanguage.vue') },
       { path: 'selectzone', component: () => import('@/delivery/pages/SelectZone.vue'), meta: requiresAuth },
     ],
