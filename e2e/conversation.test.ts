@@ -563,7 +563,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     } finally {
       await context.close();
     }
-  });
+    // each wait above has its own bound; together they may take longer than a test's usual minute
+  }, 120_000);
 
   /** The customer writes `theirs`; the driver answers `mine` with no way to the database: it shows pending. */
   async function writtenCutOff(theirs: string, mine: string) {
