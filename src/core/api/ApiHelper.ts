@@ -9,7 +9,6 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { serverDateTime, serverDay } from '@/core/dates/serverClock';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty, inArray } from '@/core/truth';
-import { loadMarkerGlyphs } from '@/design/icons/iconFonts';
 import { MARKER_GLYPHS, MARKER_GLYPH_FAMILY } from '@/design/icons/markerGlyphs';
 import { getSession, getStorage, setSession, setStorage } from '@/core/storage';
 import { hideLoadingBox, notify, showAlert, showLoadingBox, showToast } from '@/core/ui/feedback';
@@ -82,8 +81,7 @@ const driver = (path: string, body: ApiBody) => post<any>(path, jsonText(body), 
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
   const text = Object.hasOwn(MARKER_GLYPHS, kind) ? MARKER_GLYPHS[kind as keyof typeof MARKER_GLYPHS] : undefined;
   if (text === undefined) return undefined;
-  // the map draws the glyph in the icon font's family: a font of just these glyphs serves it
-  void loadMarkerGlyphs();
+  // the map draws the glyph in the family, whose marker glyphs the map's own script brings (maps/mapScripts.ts)
   return { text, fontFamily: MARKER_GLYPH_FAMILY, color: '#ffffff', fontSize: '18px' };
 }
 

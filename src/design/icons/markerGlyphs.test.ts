@@ -20,29 +20,29 @@ afterEach(() => {
 });
 
 describe('the marker labels and their font', () => {
-  it('a label of each kind brings one face for the markers\' code points, under the family the label names', async () => {
+  it('the marker glyphs come as one face for the markers\' code points, under the family every label names', async () => {
     vi.resetModules();
     const { added, fonts } = recordFaces();
     const { ApiHelper } = await import('@/core/api/ApiHelper');
+    const { loadMarkerGlyphs } = await import('@/design/icons/iconFonts');
     const labels = ['driver', 'merchant', 'customer'].map((kind) => ApiHelper.getIcon(kind)!);
-    await vi.waitFor(() => expect(fonts.add).toHaveBeenCalledTimes(1));
-    ApiHelper.getIcon('driver');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await Promise.all([loadMarkerGlyphs(), loadMarkerGlyphs()]);
+    await loadMarkerGlyphs();
     expect(fonts.add).toHaveBeenCalledTimes(1);
     expect(added).toHaveLength(1);
     const [face] = added;
-    expect(labels.map((label) => label.fontFamily)).toEqual(['Material Icons', 'Material Icons', 'Material Icons']);
+    expect(labels.map((label) => [label.text, label.fontFamily])).toEqual([
+      ['\ue52f', 'Material Icons'],
+      ['\uea12', 'Material Icons'],
+      ['\uea44', 'Material Icons'],
+    ]);
     expect(face!.family).toBe('Material Icons');
     expect(face!.descriptors).toMatchObject({ unicodeRange: 'U+E52F, U+EA12, U+EA44', weight: '400', style: 'normal', display: 'block' });
     expect(face!.source).toMatch(/^url\(.*markerGlyphs.*\) format\('woff2'\)$/);
   });
 
-  it.each([['restaurant'], ['constructor'], ['toString'], ['']])('getIcon(%j) gives no label and brings no font', async (kind) => {
-    vi.resetModules();
-    const { fonts } = recordFaces();
+  it.each([['restaurant'], ['constructor'], ['toString'], ['']])('getIcon(%j) gives no label', async (kind) => {
     const { ApiHelper } = await import('@/core/api/ApiHelper');
     expect(ApiHelper.getIcon(kind)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(fonts.add).not.toHaveBeenCalled();
   });
 });
