@@ -46,15 +46,15 @@ const paints = (page: Page, icon: string) =>
   }, icon);
 
 describe('icons in a browser', () => {
-  it('draws "check_circle" from the sprite, loaded from our own origin, on a nested route', async () => {
+  it('draws "check_circle" from the start screens\' sprite, loaded from our own origin, on a nested route', async () => {
     const { context, page } = await h.open({ route: '/account/signup_ty' });
-    const sprite = page.waitForResponse((r) => r.url().endsWith('/yarvela-icons.svg'));
+    const sprite = page.waitForResponse((r) => r.url().endsWith('/yarvela-first.svg'));
     await page.waitForSelector('[data-screen="SignupTy"]');
     expect(await page.getAttribute('html', 'data-icons')).toBe('material');
     await notifyCheck(page);
     const icon = '.q-notification .q-icon';
     await page.waitForSelector(`${icon} svg use`);
-    expect(await useRef(page, icon)).toBe('yarvela-icons.svg#m-check_circle');
+    expect(await useRef(page, icon)).toBe('yarvela-first.svg#m-check_circle');
     const reply = await sprite;
     expect(new URL(reply.url()).origin).toBe(h.url);
     expect(reply.status()).toBe(200);
@@ -84,6 +84,33 @@ describe('icons in a browser', () => {
       await page.waitForTimeout(1500);
       const sheets = await page.evaluate(() => [...document.styleSheets].map((s) => s.href ?? '').concat([...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family)));
       expect([...fetched, ...sheets].filter((u) => /line-awesome|la-solid|eva-icons|fontawesome|material-icons|Line Awesome|Material Icons|Eva/i.test(u))).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it("a start at sign-in, /home or the deliveries tab downloads only the start screens' sprite; a later screen the whole one", async () => {
+    for (const options of [{ route: '/user/login' }, { route: '/home', signedIn: 'contractor' as const }, { route: '/home/deliveries', signedIn: 'contractor' as const }]) {
+      const { context, page } = await h.open(options);
+      const sprites: string[] = [];
+      page.on('request', (r) => {
+        if (/yarvela-(icons|first)\.svg/.test(r.url())) sprites.push(new URL(r.url()).pathname);
+      });
+      await page.reload();
+      await page.waitForSelector(options.signedIn ? '[data-screen="ShiftStatus"], [data-screen="DeliveriesPage"]' : 'input[autocomplete="username"]');
+      if (options.route === '/home/deliveries') await page.waitForSelector('[data-screen="ActiveOrder"], .dl-empty');
+      if (options.signedIn) await page.click('[aria-label="Menu"]');
+      await page.waitForTimeout(1000);
+      expect([...new Set(sprites)]).toEqual(options.signedIn ? ['/yarvela-first.svg'] : []);
+      if (options.signedIn) {
+        const refs = await page.$$eval('.q-icon svg use', (uses) => uses.map((u) => u.getAttribute('xlink:href') ?? u.getAttribute('href') ?? ''));
+        expect(refs.length).toBeGreaterThan(10);
+        expect(refs.filter((ref) => !ref.startsWith('yarvela-first.svg#'))).toEqual([]);
+        await page.evaluate(() => (location.hash = '#/errornetwork'));
+        await page.waitForSelector(`${OFFLINE_ICON} svg use`);
+        expect(await useRef(page, OFFLINE_ICON)).toBe('yarvela-icons.svg#m-wifi_off');
+        await paints(page, OFFLINE_ICON);
+        expect([...new Set(sprites)]).toEqual(['/yarvela-first.svg', '/yarvela-icons.svg']);
+      }
       await context.close();
     }
   });

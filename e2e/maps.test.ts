@@ -83,6 +83,26 @@ describe('the maps tab', () => {
     await page.screenshot({ path: '/tmp/maps-google.png' });
   });
 
+  it("draws the markers' label glyphs in the icon family from their own small font, never downloading the whole icon font", async () => {
+    const fetched: string[] = [];
+    const page = await openMaps({ orders: answerWith(TODAY) });
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.waitForFunction(() => document.querySelectorAll('.standin-pin').length === 3);
+    const labels = page.locator('.standin-google-marker span');
+    const iconFaces = () => page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Material Icons').map((face) => [face.unicodeRange, face.status]));
+    await expect.poll(iconFaces).toEqual([['U+E52F, U+EA12, U+EA44', 'loaded']]);
+    expect(await labels.evaluateAll((spans) => spans.map((span) => [span.textContent, getComputedStyle(span).fontFamily]))).toEqual([
+      ['\ue52f', '"Material Icons"'],
+      ['\uea12', '"Material Icons"'],
+      ['\uea44', '"Material Icons"'],
+    ]);
+    // the one face of the family (for the markers' code points only) draws them, not a fallback
+    expect(await page.evaluate(() => document.fonts.check('18px "Material Icons"', '\ue52f\uea12\uea44'))).toBe(true);
+    await page.waitForTimeout(500);
+    expect(fetched.filter((url) => /material-icons|flUhRq|\.woff2?(\?|$)/.test(url) && !/dm-sans/.test(url))).toEqual([]);
+    await page.locator('.standin-map').screenshot({ path: '/tmp/maps-marker-glyphs.png' });
+  });
+
   it("shows the back end's order list: the order on its way to the restaurant leads the navigate button there", async () => {
     const shown = await h.open({ signedIn: 'contractor', route: '/home', initScript: RECORD_WINDOWS });
     context = shown.context;

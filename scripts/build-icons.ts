@@ -1,20 +1,23 @@
 /**
  * Writes the icon sprite `public/yarvela-icons.svg`: one 24 × 24 symbol per sprite id of the icon
- * table, plus the filled twin of every fillable id. Material Symbols glyphs come from
+ * table, plus the filled twin of every fillable id; and the start screens' own small sprite
+ * `public/yarvela-first.svg`, the same symbols for the ids of src/design/icons/firstSprite.ts. Material Symbols glyphs come from
  * @material-symbols/svg-400 (outlined, weight 400); "y-" and "l-" ids are our own drawings.
  * Fails, writing nothing, when any glyph is missing.
  *
  *   npx tsx scripts/build-icons.ts           write the sprite
- *   npx tsx scripts/build-icons.ts --check   exit 1 when the committed sprite is stale
+ *   npx tsx scripts/build-icons.ts --check   exit 1 when a committed sprite is stale
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstSpriteIds } from '../src/design/icons/firstSprite';
 import { fillableIcons, iconTable } from '../src/design/icons/iconTable';
 import { pictogramPath } from './icons/pictograms';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SPRITE_PATH = join(root, 'public', 'yarvela-icons.svg');
+export const FIRST_SPRITE_PATH = join(root, 'public', 'yarvela-first.svg');
 const GLYPHS = join(root, 'node_modules', '@material-symbols', 'svg-400', 'outlined');
 /** Material Symbols draw on 0 -960 960 960; this maps it onto 0 0 24 24. */
 const MATERIAL_TRANSFORM = 'matrix(.025 0 0 .025 0 24)';
@@ -66,19 +69,22 @@ export function buildSprite(ids: readonly string[] = spriteIds()): { svg: string
 }
 
 function main(check: boolean): number {
-  const { svg, missing } = buildSprite();
+  const sprites = [
+    { path: SPRITE_PATH, ...buildSprite() },
+    { path: FIRST_SPRITE_PATH, ...buildSprite(firstSpriteIds) },
+  ];
+  const missing = [...new Set(sprites.flatMap((sprite) => sprite.missing))];
   if (missing.length) {
     console.error(`[icons] missing glyphs: ${missing.join(', ')}`);
     return 1;
   }
   if (check) {
-    const current = existsSync(SPRITE_PATH) ? readFileSync(SPRITE_PATH, 'utf8') : '';
-    if (current === svg) return 0;
-    console.error('[icons] public/yarvela-icons.svg is stale: run npx tsx scripts/build-icons.ts');
-    return 1;
+    const stale = sprites.filter(({ path, svg }) => (existsSync(path) ? readFileSync(path, 'utf8') : '') !== svg);
+    for (const { path } of stale) console.error(`[icons] ${path} is stale: run npx tsx scripts/build-icons.ts`);
+    return stale.length ? 1 : 0;
   }
-  writeFileSync(SPRITE_PATH, svg);
-  console.log(`[icons] wrote ${spriteIds().length} symbols to public/yarvela-icons.svg`);
+  for (const { path, svg } of sprites) writeFileSync(path, svg);
+  console.log(`[icons] wrote ${spriteIds().length} symbols to public/yarvela-icons.svg, ${firstSpriteIds.length} to public/yarvela-first.svg`);
   return 0;
 }
 

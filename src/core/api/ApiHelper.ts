@@ -9,7 +9,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { serverDateTime, serverDay } from '@/core/dates/serverClock';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty, inArray } from '@/core/truth';
-import { loadIconFont } from '@/design/icons/iconFonts';
+import { MARKER_GLYPHS, MARKER_GLYPH_FAMILY } from '@/design/icons/markerGlyphs';
 import { getSession, getStorage, setSession, setStorage } from '@/core/storage';
 import { hideLoadingBox, notify, showAlert, showLoadingBox, showToast } from '@/core/ui/feedback';
 
@@ -79,12 +79,10 @@ const driver = (path: string, body: ApiBody) => post<any>(path, jsonText(body), 
 
 /** The label drawn on a map marker: a Material Icons glyph in white at 18 px. */
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
-  const glyphs: Record<string, string> = { driver: '\ue52f', merchant: '\uea12', customer: '\uea44' };
-  const text = glyphs[kind];
+  const text = Object.hasOwn(MARKER_GLYPHS, kind) ? MARKER_GLYPHS[kind as keyof typeof MARKER_GLYPHS] : undefined;
   if (text === undefined) return undefined;
-  // the map draws the glyph in the icon font, which no sheet of the first screen carries
-  void loadIconFont('material');
-  return { text, fontFamily: 'Material Icons', color: '#ffffff', fontSize: '18px' };
+  // the map draws the glyph in the family, whose marker glyphs the map's own script brings (maps/mapScripts.ts)
+  return { text, fontFamily: MARKER_GLYPH_FAMILY, color: '#ffffff', fontSize: '18px' };
 }
 
 /** A circle line symbol of the map interface (scale 8, red stroke). */

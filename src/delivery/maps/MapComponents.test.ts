@@ -19,7 +19,11 @@ vi.mock('@/core/scriptLoader', () => ({
   loadStyle: async () => undefined,
 }));
 
+const glyphs = vi.hoisted(() => ({ load: vi.fn(async () => undefined) }));
+vi.mock('@/design/icons/iconFonts', () => ({ loadMarkerGlyphs: glyphs.load }));
+
 const { default: MapComponents } = await import('@/delivery/maps/MapComponents.vue');
+const { holdFirstScreen } = await import('@/core/firstScreen');
 
 const driver: MapMarker = { lat: -1.28, lng: 36.8, icon: 'marker_icon_rider' };
 const customer: MapMarker = { lat: -1.2778, lng: 36.7697, icon: 'marker_icon_destination' };
@@ -29,6 +33,7 @@ beforeEach(() => {
   google = fakeGoogle();
   mapbox = fakeMapbox();
   Object.assign(scripts, { asked: [], failing: false, pending: null });
+  glyphs.load.mockClear();
   delete window.google;
   delete window.mapboxgl;
 });
@@ -48,10 +53,31 @@ describe('MapComponents', () => {
     expect(shownMarkers()).toEqual([{ lat: -1.28, lng: 36.8 }]);
   });
 
+  it('brings the marker labels\' glyph font with the Google script, which draws them', async () => {
+    mount(MapComponents, { props: { ...base, provider: 'google.maps', markers: [driver] } });
+    await flushPromises();
+    expect(glyphs.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the first screen to be drawn before asking for the script; unmounted meanwhile, it asks for none', async () => {
+    const letGo = holdFirstScreen();
+    const wrapper = mount(MapComponents, { props: { ...base, provider: 'google.maps', markers: [driver] } });
+    const gone = mount(MapComponents, { props: { ...base, provider: 'google.maps', markers: [customer] } });
+    await flushPromises();
+    expect(scripts.asked).toEqual([]);
+    gone.unmount();
+    letGo();
+    await flushPromises();
+    expect(scripts.asked).toHaveLength(1);
+    expect(shownMarkers()).toEqual([{ lat: -1.28, lng: 36.8 }]);
+    wrapper.unmount();
+  });
+
   it('loads Mapbox GL 2.11.0 for the "mapbox" provider', async () => {
     mount(MapComponents, { props: { ...base, provider: 'mapbox', markers: [driver, customer] } });
     await flushPromises();
     expect(scripts.asked).toEqual(['/mapbox-gl-js/v2.11.0/mapbox-gl.js']);
+    expect(glyphs.load).not.toHaveBeenCalled();
     expect(mapbox.api.accessToken).toBe('k-1');
     expect(mapbox.markers.filter((m) => m.shown)).toHaveLength(2);
   });

@@ -4,6 +4,7 @@
  */
 import { Dark } from 'quasar';
 import { loadScript, loadStyle } from '@/core/scriptLoader';
+import { loadMarkerGlyphs } from '@/design/icons/iconFonts';
 import { googleDrawer, mapboxDrawer, type MapDrawer } from '@/delivery/maps/mapDrawers';
 
 export const GOOGLE_PROVIDER = 'google.maps';
@@ -38,6 +39,8 @@ function loaded<T>(api: T | undefined, name: string): T {
 export async function drawerFor(provider: string, keys: string): Promise<DrawerFactory | null> {
   if (provider === GOOGLE_PROVIDER) {
     (window as unknown as Record<string, unknown>)[GOOGLE_CALLBACK] ??= () => undefined;
+    // its markers draw their labels in the icon family, whose marker glyphs come meanwhile
+    void loadMarkerGlyphs();
     await loadScript(googleScriptUrl(keys));
     const api = loaded(window.google?.maps, 'Google Maps');
     return (area) => googleDrawer(api, area, Dark.isActive);

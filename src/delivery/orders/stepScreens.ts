@@ -1,16 +1,22 @@
-/** The component of each step screen, loaded when an order first reaches it. */
+/**
+ * The component of each step screen. The first step's screen (an order just accepted, on its way to
+ * the restaurant) comes with the tab itself: a start at the tab then downloads one chunk where it
+ * took several small ones, each a round trip on a slow link. The later steps' screens are loaded
+ * when an order first reaches them.
+ */
 import { defineAsyncComponent, type Component } from 'vue';
 import type { StepScreen } from '@/delivery/orders/deliverySteps';
+import ActiveOrder from '@/delivery/orders/ActiveOrder.vue';
 
 const loaders: Record<StepScreen, () => Promise<{ default: Component }>> = {
-  ActiveOrder: () => import('@/delivery/orders/ActiveOrder.vue'),
+  ActiveOrder: () => Promise.resolve({ default: ActiveOrder }),
   OrderPickup: () => import('@/delivery/orders/OrderPickup.vue'),
   OrderCustomer: () => import('@/delivery/dropoff/OrderCustomer.vue'),
   OrderDropoff: () => import('@/delivery/dropoff/OrderDropoff.vue'),
 };
 
 export const stepScreens = Object.fromEntries(
-  Object.entries(loaders).map(([screen, loader]) => [screen, defineAsyncComponent(loader)]),
+  Object.entries(loaders).map(([screen, loader]) => [screen, screen === 'ActiveOrder' ? ActiveOrder : defineAsyncComponent(loader)]),
 ) as Record<StepScreen, Component>;
 
 /** Settles once the step screen's component has loaded (or failed to); its async wrapper then draws it. */

@@ -37,8 +37,8 @@ describe('the icon hook and the fonts', () => {
     vi.doMock('@/design/icons/iconFonts', () => ({ needIconFont }));
     const { mapIcon, loadIconTable } = await import('@/design/icons/mapIcon');
     await loadIconTable();
-    expect(mapIcon('check_circle')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-check_circle|0 0 24 24' });
-    expect(mapIcon('menu')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-menu|0 0 24 24' });
+    expect(mapIcon('check_circle')).toEqual({ icon: 'svguse:yarvela-first.svg#m-check_circle|0 0 24 24' });
+    expect(mapIcon('menu')).toEqual({ icon: 'svguse:yarvela-first.svg#m-menu|0 0 24 24' });
     expect(needIconFont).not.toHaveBeenCalled();
     expect(mapIcon('las la-headset')).toBeUndefined();
     expect(needIconFont).toHaveBeenCalledWith('las la-headset');

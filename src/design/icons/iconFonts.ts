@@ -44,6 +44,23 @@ export function loadIconFont(font: IconFont): Promise<void> {
   return pending;
 }
 
+let markerGlyphs: Promise<void> | undefined;
+
+/**
+ * Adds the font of the map markers' label glyphs once per page: a few Material Icons code points,
+ * which a map draws without the whole icon font (see markerGlyphs.ts).
+ */
+export function loadMarkerGlyphs(): Promise<void> {
+  markerGlyphs ??= import('@/design/icons/markerGlyphFace').then(
+    ({ addMarkerGlyphFace }) => addMarkerGlyphFace(),
+    (error: unknown) => {
+      markerGlyphs = undefined;
+      console.debug('[icons] the marker glyphs could not be loaded', error instanceof Error ? error.message : String(error));
+    },
+  );
+  return markerGlyphs;
+}
+
 /** Makes sure the font that draws `name` is on its way; names no served font draws are left alone. */
 export function needIconFont(name: string): void {
   const font = iconFontOf(name);

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstIcons } from '@/design/icons/firstIcons';
 import { iconEntry } from '@/design/icons/iconEntry';
 
+/** A symbol of the whole sprite. */
 const sprite = (id: string) => ({ icon: `svguse:yarvela-icons.svg#${id}|0 0 24 24` });
+/** A symbol of the start screens' small sprite. */
+const first = (id: string) => ({ icon: `svguse:yarvela-first.svg#${id}|0 0 24 24` });
 
 /** Fresh hook modules: the table arrives at most once per page. */
 async function fresh() {
@@ -26,8 +29,8 @@ describe('the start screens\' icons', () => {
 describe('the icon hook before and after the table arrives', () => {
   it('draws a start screen\'s icon at once, without the table', async () => {
     const { mapIcon, needIconFont } = await fresh();
-    expect(mapIcon('menu')).toEqual(sprite('m-menu'));
-    expect(mapIcon('las la-biking')).toEqual(sprite('y-delivery'));
+    expect(mapIcon('menu')).toEqual(first('m-menu'));
+    expect(mapIcon('las la-biking')).toEqual(first('y-delivery'));
     expect(needIconFont).not.toHaveBeenCalled();
   });
 
@@ -50,11 +53,22 @@ describe('the icon hook before and after the table arrives', () => {
     expect(needIconFont).toHaveBeenCalledTimes(answer === undefined ? 1 : 0);
   });
 
-  it('answers every name as the table does once it is there', async () => {
+  it('answers every name as the table does once it is there, a start screen\'s symbol still from the small sprite', async () => {
     const { mapIcon, loadIconTable } = await fresh();
+    const before = [...firstIcons.keys()].map((name) => mapIcon(name));
     await loadIconTable();
-    for (const name of ['menu', 'las la-bell', 'wifi_off', 'eva-message-circle-outline', 'check_circle--fill']) {
-      expect(mapIcon(name)).toEqual(sprite(iconEntry(name)!.key));
-    }
+    expect([...firstIcons.keys()].map((name) => mapIcon(name))).toEqual(before);
+    expect(
+      ['menu', 'las la-bell', 'wifi_off', 'eva-message-circle-outline', 'check_circle--fill', 'phone', 'las la-map-marker', 'navigation'].map((name) => mapIcon(name)),
+    ).toEqual([
+      first('m-menu'),
+      first('m-notifications'),
+      sprite('m-wifi_off'),
+      first('m-chat_bubble'),
+      sprite('m-check_circle--fill'),
+      first('m-call'),
+      first('m-location_on'),
+      first('m-navigation'),
+    ]);
   });
 });

@@ -12,12 +12,12 @@ import { IconSet } from 'quasar';
 import { isNative, platform } from '@/core/native/platform';
 import type { IconEntry } from '@/design/icons/iconEntry';
 import { firstIcons } from '@/design/icons/firstIcons';
+import { spriteOf } from '@/design/icons/firstSprite';
 import { needIconFont } from '@/design/icons/iconFonts';
 import { symbolClass } from '@/design/icons/symbolClass';
 
 export type IconMapping = { icon: string } | { cls: string; content: string } | undefined;
 
-const SPRITE = 'yarvela-icons.svg';
 const VIEW_BOX = '0 0 24 24';
 /** The answer for a name while the table is on its way. */
 const WAITING: IconMapping = { cls: 'y-icon-wait', content: '' };
@@ -62,7 +62,7 @@ export function mapIcon(name: string): IconMapping {
   if (entry.sf !== '' && renderedSymbols.has(entry.sf) && isNative() && platform() === 'ios') {
     return { cls: 'y-sf ' + symbolClass(entry.sf), content: '' };
   }
-  return { icon: `svguse:${SPRITE}#${entry.key}|${VIEW_BOX}` };
+  return { icon: `svguse:${spriteOf(entry.key)}#${entry.key}|${VIEW_BOX}` };
 }
 
 /**

@@ -17,7 +17,7 @@ vi.mock('@/core/native/symbols', () => ({
   renderSymbols: shell.render,
 }));
 
-const SPRITE_CHECK = { icon: 'svguse:yarvela-icons.svg#m-check_circle|0 0 24 24' };
+const SPRITE_CHECK = { icon: 'svguse:yarvela-first.svg#m-check_circle|0 0 24 24' };
 
 /** Fresh modules each time: the rendered symbols are filled at most once per page. */
 async function load() {
@@ -108,7 +108,7 @@ describe('yarvela-icons inside the iOS shell', () => {
     // not rendered: the sprite
     expect(hook()('check_circle--fill')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-check_circle--fill|0 0 24 24' });
     // own pictograms never have a platform symbol
-    expect(hook()('las la-biking')).toEqual({ icon: 'svguse:yarvela-icons.svg#y-delivery|0 0 24 24' });
+    expect(hook()('las la-biking')).toEqual({ icon: 'svguse:yarvela-first.svg#y-delivery|0 0 24 24' });
     expect(window.YarvelaSF?.has('checkmark.circle')).toBe(true);
     expect(window.YarvelaSF?.has('xmark')).toBe(false);
     expect(window.YarvelaSF?.cls('chevron.right.2')).toBe('y-sf--chevron-right-2');
@@ -180,6 +180,6 @@ describe('yarvela-icons inside the iOS shell', () => {
     expect(css.split('\n')).toHaveLength(2);
     expect(css).not.toContain('");}');
     expect(css).toContain('url("x\\22 );} body{display:none} .a{b:url(\\22 ")');
-    expect(hook()('x')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-close|0 0 24 24' });
+    expect(hook()('x')).toEqual({ icon: 'svguse:yarvela-first.svg#m-close|0 0 24 24' });
   });
 });
