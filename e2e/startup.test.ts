@@ -179,13 +179,13 @@ describe('start-up', () => {
 
 // Records the start's calls as the page sends them: the endpoint, and whether the start script
 // sent it (the only classic script that calls the back end; the list call leaves from a callback
-// of that script, which the call's stack names).
+// of that script, which the call's stack names, as do the home's shifts).
 const CALL_PROBE = `(() => {
   const sent = (window.__startCalls = []);
   const send = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    const name = ['getSettings', 'authenticate', 'getRemainingCashBalance', 'getorderlist'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
+    const name = ['getSettings', 'authenticate', 'getRemainingCashBalance', 'getorderlist', 'getshift'].find((endpoint) => url.includes('/driver/' + endpoint + '?'));
     const script = String(document.currentScript && document.currentScript.src) + String(new Error().stack);
     if (name) sent.push({ name, early: script.includes('start-script') });
     return send(input, init);
@@ -205,12 +205,14 @@ describe("the start script's first calls", () => {
   const settingsAndCheck = [{ name: 'getSettings', early: true }, { name: 'authenticate', early: true }];
   it.each([
     ['a first start', undefined, undefined, '#/select-language', [{ name: 'getSettings', early: true }, { name: 'authenticate', early: false }], false],
-    ["a contractor's start at the home", 'contractor', undefined, '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }], true],
+    // the home's shifts leave once the settings reply names schedule mode, the development back end's
+    ["a contractor's start at the home", 'contractor', undefined, '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }, { name: 'getshift', early: true }], true],
+    ["a contractor's first start at the home", 'contractor', '/home', '#/home', [...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }, { name: 'getshift', early: true }], false],
     ["a contractor's start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], true],
     // no zone kept yet (the last column): the list leaves once the settings reply names the server's
     ["a contractor's first start at the deliveries tab", 'contractor', '/home/deliveries', '#/home/deliveries', [...settingsAndCheck, { name: 'getorderlist', early: true }], false],
     // a salaried driver has no cash balance: the home asks for none, nor does the script
-    ["a salaried driver's start at the home", 'employee', '/home', '#/home', settingsAndCheck, true],
+    ["a salaried driver's start at the home", 'employee', '/home', '#/home', [...settingsAndCheck, { name: 'getshift', early: true }], true],
   ] as const)('%s sends its first calls from the start script, each once, and their replies land', async (_case, signedIn, route, hash, calls, kept) => {
     await h.control('requests', undefined, 'DELETE');
     const { context, page } = await h.open({ signedIn, route, initScript: (kept ? KEPT_ZONE : '') + CALL_PROBE });
@@ -222,6 +224,7 @@ describe("the start script's first calls", () => {
     expect(await startCalls(page)).toEqual(calls);
     for (const call of calls) expect(await h.requests('/driver/' + call.name)).toHaveLength(1);
     expect(await h.requests('/driver/getRemainingCashBalance')).toHaveLength(calls.some((call) => call.name === 'getRemainingCashBalance') ? 1 : 0);
+    expect(await h.requests('/driver/getshift')).toHaveLength(hash === '#/home' ? 1 : 0);
     const checks = await h.requests('/driver/authenticate');
     // the stored session stays: the adopted check accepted it
     if (signedIn) expect(checks[0]!.body).not.toBe('token=false');
@@ -232,8 +235,27 @@ describe("the start script's first calls", () => {
       await page.waitForSelector('[data-screen="DeliveriesPage"] [data-screen], .deliveries-page__empty');
       expect(await page.locator('[data-failed]').count()).toBe(0);
     }
+    // today's shifts drawn from the early reply
+    if (hash === '#/home') await page.waitForSelector('[data-screen="ShiftStatus"] [data-testid="work-chip"], [data-testid="no-shifts"]');
     expect(await page.locator('.q-notification').allInnerTexts()).toEqual([]);
     await context.close();
+  });
+
+  it('an on-demand start at the home sends no shift call, early or late', async () => {
+    await h.control('requests', undefined, 'DELETE');
+    await h.control('settings', { data: { on_demand_availability: 1 } });
+    try {
+      const { context, page } = await h.open({ signedIn: 'contractor', initScript: KEPT_ZONE + CALL_PROBE });
+      await untilHash(page, '#/home');
+      await page.getByTestId('online-switch').waitFor();
+      await waitForRequest('/driver/getOnlineStatus');
+      await page.waitForTimeout(500);
+      expect(await startCalls(page)).toEqual([...settingsAndCheck, { name: 'getRemainingCashBalance', early: true }]);
+      expect(await h.requests('/driver/getshift')).toEqual([]);
+      await context.close();
+    } finally {
+      await h.control('settings', { data: { on_demand_availability: 0 } });
+    }
   });
 
   /** Where a start with `fault` on its settings call ends up, what it tells, and how many settings calls it sent. */
@@ -307,6 +329,7 @@ describe("the start script's first calls", () => {
       notices: await page.locator('.q-notification').allInnerTexts(),
       balanceCard: await page.locator('[data-testid="balance-card"]').count(),
       failed: await page.locator('[data-failed]').allInnerTexts(),
+      shifts: await page.locator('[data-screen="ShiftStatus"] [data-testid="work-chip"], [data-testid="no-shifts"]').allInnerTexts(),
       sends: (await startCalls(page)).filter((call) => call.name === target).length,
     };
     await context.close();
@@ -317,6 +340,8 @@ describe("the start script's first calls", () => {
   it.each([
     ['the balance', 'an HTTP 502', '/home', 'getRemainingCashBalance', { status: 502, times: 1 }, 1],
     ['the balance', 'a dropped connection, every time', '/home', 'getRemainingCashBalance', { drop: true, times: 12 }, 2],
+    ['the shifts', 'an HTTP 502', '/home', 'getshift', { status: 502, times: 1 }, 1],
+    ['the shifts', 'a dropped connection, every time', '/home', 'getshift', { drop: true, times: 12 }, 2],
     ["the tab's list", 'an HTTP 502', '/home/deliveries', 'getorderlist', { status: 502, times: 1 }, 1],
     ["the tab's list", 'a dropped connection, every time', '/home/deliveries', 'getorderlist', { drop: true, times: 12 }, 2],
   ] as const)('%s: %s on the early call ends as it would without the script', async (_call, _fault, route, target, fault, sends) => {
@@ -326,6 +351,8 @@ describe("the start script's first calls", () => {
     expect(withoutScript.sends).toBe(1);
     // the failure shows as it does today: no balance card, or the tab's failure in place of its list with a notice
     if (target === 'getRemainingCashBalance') expect(withoutScript.balanceCard).toBe(0);
+    // the shifts' failure in place of the day, with a notice
+    else if (target === 'getshift') expect([withoutScript.shifts.length, withoutScript.notices.length]).toEqual([1, 1]);
     else expect([withoutScript.failed.length, withoutScript.notices.length]).toEqual([1, 1]);
   });
 });

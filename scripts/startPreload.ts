@@ -66,6 +66,9 @@ export const ZONE_KEY = 'timezone';
  */
 export const START_LANGUAGE = 'en';
 
+/** The members of a settings reply that are signed tokens: the app applies a reply whose payloads all read. */
+export const SIGNED_SETTINGS = ['maps_config', 'phone_settings', 'lang_data', 'realtime_data'];
+
 /** A request as the app's client hands it to the network. */
 export interface WireRequest {
   url: string;
@@ -98,6 +101,8 @@ export interface StartRequests {
   balance: WireRequest;
   /** The deliveries tab's list of today: the token in its header, the day in its body (`SERVER_DAY_MARK`). */
   orders: WireRequest;
+  /** The home's shifts of today in schedule mode: as the list, token in the header, day in the body. */
+  shift: WireRequest;
 }
 
 /**
@@ -127,6 +132,7 @@ export async function startRequests(baseURL: string, apiToken: string, language:
     authenticate: await wire(() => client.post('/authenticate', 'token=')),
     balance: await wire(() => client.post('/getRemainingCashBalance', undefined, { headers: driverHeader })),
     orders: await wire(() => client.post('/getorderlist', JSON.stringify({ date: SERVER_DAY_MARK }), { headers: { ...driverHeader, ...JSON_TYPE } })),
+    shift: await wire(() => client.post('/getshift', JSON.stringify({ date: SERVER_DAY_MARK }), { headers: { ...driverHeader, ...JSON_TYPE } })),
   };
 }
 
@@ -166,9 +172,10 @@ export interface StartScriptParts {
  * ("__q_strn|" and the token). The check goes only for a token written so, which the app reads back
  * as the same text; for any other stored value the app sends its own check.
  *
- * With that token it also sends the first call of the screen the address shows: the home's cash
- * balance (not for a salaried driver, whom the stored identity names), or the deliveries tab's
- * list of today in the server's zone (see `homeCalls` below).
+ * With that token it also sends the first calls of the screen the address shows: the home's cash
+ * balance (not for a salaried driver, whom the stored identity names) and, once the settings reply
+ * says schedule mode, its shifts of today; or the deliveries tab's list of today; each day in the
+ * server's zone (see `homeCalls` below).
  */
 export function startScript({ roads, shared = { files: [], sheets: [] }, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
@@ -241,10 +248,11 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     new Intl.DateTimeFormat('en-US', { timeZone: 'UTC' }).format();
   } catch (e) {}`
     : '';
-  // The first call of the screen the start shows, for the driver of the stored token: at the home
-  // a contractor's cash balance, at the deliveries tab today's list. Each goes only where the app
-  // itself is about to send it, decided from the storage as the session module reads it; where
-  // the script cannot tell, it sends nothing and leaves the call to the app.
+  // The first calls of the screen the start shows, for the driver of the stored token: at the home
+  // a contractor's cash balance and, in schedule mode, today's shifts; at the deliveries tab
+  // today's list. Each goes only where the app itself is about to send it, decided from the
+  // storage as the session module reads it and from the settings reply; where the script cannot
+  // tell, it sends nothing and leaves the call to the app.
   const homeCalls = requests
     ? `
   function homeCalls(driver) {
@@ -256,9 +264,27 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
       });
       return headers;
     };
-    if (${JSON.stringify(HOME_ADDRESSES)}.indexOf(address) >= 0 && contractor()) {
-      var balance = ${JSON.stringify(requests.balance)};
-      send('balance', balance, withToken(balance), balance.body);
+    // a call of today in the zone, unless the app already asked under its name (it then sent its own)
+    var ofDay = function (name, request, zone) {
+      if (calls[name] !== undefined) return;
+      send(name, request, withToken(request), request.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(zone)));
+    };
+    if (${JSON.stringify(HOME_ADDRESSES)}.indexOf(address) >= 0) {
+      if (contractor()) {
+        var balance = ${JSON.stringify(requests.balance)};
+        send('balance', balance, withToken(balance), balance.body);
+      }
+      // The home asks for today's shifts once the settings are in and name schedule mode (on-demand
+      // availability off: false, 0, '', null or none), in the zone they name (the app's from then on).
+      // A failed or refused settings call, or a zone the platform does not know: the home decides alone.
+      var shift = ${JSON.stringify(requests.shift)};
+      return afterSettings(function (details) {
+        // the home reads the mode from the reply's data, a record or nothing
+        var data = details.data;
+        var demand = typeof data === 'object' && data !== null && !Array.isArray(data) ? data.on_demand_availability : undefined;
+        if (!(demand === undefined || demand === null || demand === false || demand === 0 || demand === '')) return;
+        if (knownZone(details.timezone)) ofDay('shift', shift, details.timezone);
+      });
     }
     if (${JSON.stringify(DELIVERIES_ADDRESSES)}.indexOf(address) < 0) return;
     // Today in the server's zone, never the phone's: the zone kept from the last settings reply
@@ -269,21 +295,28 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     // a zone stored in another form, which the app reads otherwise: the tab sends its own
     if (kept === false) return;
     var orders = ${JSON.stringify(requests.orders)};
-    var list = function (zone) {
-      // the tab already asked (it then sent its own)
-      if (calls.orders !== undefined) return;
-      send('orders', orders, withToken(orders), orders.body.split(${JSON.stringify(SERVER_DAY_MARK)}).join(dayIn(zone)));
-    };
-    if (knownZone(kept)) return list(kept);
-    // The settings reply is read here first and handed on as the same reply, so the list has left
-    // before the app can have read the settings, and the tab, which asks once they are in, finds it.
-    // A body cut off on the way is no reply: the app then sends its own settings call.
+    if (knownZone(kept)) return ofDay('orders', orders, kept);
+    afterSettings(function (details) {
+      if (knownZone(details.timezone)) ofDay('orders', orders, details.timezone);
+    });
+  }
+  // Gives the details of a settings reply the app applies whole to the task as soon as the reply is
+  // in (the app stops at a signed member it cannot read, before it takes the zone or the mode). The
+  // reply is read here first and handed on as the same reply, so what the task sends has left
+  // before the app can have read the settings, and the screen, which asks once they are in, finds it. A body cut
+  // off on the way is no reply: the app then sends its own settings call.
+  function afterSettings(task) {
     calls.settings.reply = calls.settings.reply.then(function (response) {
       return response.text().then(function (text) {
         try {
           var body = response.ok ? JSON.parse(text) : null;
           var details = body !== null && typeof body === 'object' && body.code === 1 ? body.details : null;
-          if (details !== null && typeof details === 'object' && knownZone(details.timezone)) list(details.timezone);
+          if (details !== null && typeof details === 'object') {
+            ${JSON.stringify(SIGNED_SETTINGS)}.forEach(function (member) {
+              payloadOf(details[member]);
+            });
+            task(details);
+          }
         } catch (e) {}
         return new Response(text === '' ? null : text, { status: response.status, statusText: response.statusText, headers: response.headers });
       });
@@ -305,18 +338,23 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     if (identity === undefined || identity === '' || identity === 'null' || identity === 'undefined') return true;
     if (identity === false) return false;
     try {
-      var parts = identity.split('.');
-      if (parts.length < 2 || parts[1] === '') return false;
-      var b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
-      while (b64.length % 4 !== 0) b64 += '=';
-      var binary = atob(b64);
-      var bytes = new Uint8Array(binary.length);
-      for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      var payload = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      var payload = payloadOf(identity);
       return typeof payload === 'object' && payload !== null && !Array.isArray(payload) && payload.employment_type !== 'employee';
     } catch (e) {
       return false;
     }
+  }
+  // a signed token's payload as the app reads it (base64url, strict UTF-8, JSON); throws where the app's reading does
+  function payloadOf(token) {
+    if (typeof token !== 'string') throw new TypeError('no text');
+    var parts = token.split('.');
+    if (parts.length < 2 || parts[1] === '') throw new TypeError('no payload');
+    var b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    while (b64.length % 4 !== 0) b64 += '=';
+    var binary = atob(b64);
+    var bytes = new Uint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   }
   function knownZone(zone) {
     if (typeof zone !== 'string' || zone === '' || zone === 'null' || zone === 'undefined') return false;

@@ -75,7 +75,7 @@ async function fetchGet<D = any>(endpoint: string, params: Record<string, unknow
 
 const app = (path: string, body: ApiBody) => post<any>(path, jsonText(body), JSON_TYPE);
 const appForm = (path: string, form: string) => post<any>(path, form, {});
-const driver = (path: string, body: ApiBody) => post<any>(path, jsonText(body), { ...driverHeader(), ...JSON_TYPE });
+const driver = (path: string, body: ApiBody, config: HttpCallOptions = {}) => post<any>(path, jsonText(body), { ...driverHeader(), ...JSON_TYPE }, config);
 
 /** The label drawn on a map marker: a Material Icons glyph in white at 18 px. */
 function getIcon(kind: string): { text: string; fontFamily: string; color: string; fontSize: string } | undefined {
@@ -113,7 +113,7 @@ export const ApiHelper = {
   addLicense: (body: { driver_uuid: string; license_number: string; license_expiration: string }) => app('/addlicense', body),
   addLicensephoto: (body: Record<string, unknown>) => app('/addlicensephoto', body),
   updateLicense: (body: Record<string, unknown>) => driver('/updatelicense', body),
-  getShift: (body: { date: string }) => driver('/getshift', body),
+  getShift: (body: { date: string }, config?: HttpCallOptions) => driver('/getshift', body, config),
   startShift: (body: { schedule_uuid: string } & Record<string, unknown>) => driver('/startShift', body),
   endShift: (body: { schedule_uuid: string }) => driver('/endShift', body),
   orderPreview: (body: { order_uuid: string }) => driver('/orderpreview', body),

@@ -319,6 +319,28 @@ describe('the app takes over an early reply', () => {
   });
 });
 
+/**
+ * A fresh run of the app's code (the zone it keeps is per run; its call module claims the script's
+ * calls when it loads), the zone kept in the storage applied, its network recorded in `own` and
+ * answered from `answerOwn`.
+ */
+async function freshRun(answerOwn: (request: Wire) => Promise<Response>) {
+  vi.resetModules();
+  const { ApiClient: client, setDefaultParams: params } = await import('@/core/api/ApiClient');
+  const { applyStoredZone } = await import('@/core/stores/serverZone');
+  const { startSettings: sendSettings } = await import('@/core/boot/startSettings');
+  const { useActivityStore: activityOf } = await import('@/core/stores/ActivityStore');
+  const own: Wire[] = [];
+  client.defaults.fetch = async (url, init) => {
+    const request = wire(url, init);
+    own.push(request);
+    return answerOwn(request);
+  };
+  setActivePinia(createPinia());
+  applyStoredZone();
+  return { own, sendSettings, activityOf, params };
+}
+
 describe("the home's and the tab's first calls", () => {
   const CONTRACTOR = '__q_strn|' + tokenOf({ driver_id: 101, employment_type: 'contractor' });
   const named = (early: Wire[], name: string) => early.filter((request) => path(request) === name);
@@ -371,6 +393,8 @@ describe("the home's and the tab's first calls", () => {
     const early = await signedInScript(address);
     const shown = landing(address);
     expect(named(early, 'getRemainingCashBalance')).toHaveLength(shown === '/home' ? 1 : 0);
+    // the settings name schedule mode: the home asks for today's shifts
+    expect(named(early, 'getshift')).toHaveLength(shown === '/home' ? 1 : 0);
     expect(named(early, 'getorderlist')).toHaveLength(shown === '/home/deliveries' ? 1 : 0);
   });
 
@@ -396,8 +420,11 @@ describe("the home's and the tab's first calls", () => {
   ])('of the balance: with %s', async (_case, identity, early) => {
     localStorage.setItem('driver_token', '__q_strn|tok-1');
     if (identity !== undefined) localStorage.setItem('driver_identity', identity);
-    const balance = named(await signedInScript(''), 'getRemainingCashBalance');
+    const sentEarly = await signedInScript('');
+    const balance = named(sentEarly, 'getRemainingCashBalance');
     expect(balance).toHaveLength(early ? 1 : 0);
+    // the home asks for the shifts of salaried and contractor drivers alike
+    expect(named(sentEarly, 'getshift')).toHaveLength(1);
     // never for a driver the app holds salaried: the home then asks for no balance at all
     if (DriverAuth.isSalaried()) expect(balance).toEqual([]);
   });
@@ -411,20 +438,8 @@ describe("the home's and the tab's first calls", () => {
 
     /** A fresh run of the app's code (the zone it keeps is per run; its call module claims the script's calls), its network answering from `answer`. */
     async function freshApp(answerOwn: (request: Wire) => Response) {
-      vi.resetModules();
-      const { ApiClient: client } = await import('@/core/api/ApiClient');
-      const { applyStoredZone } = await import('@/core/stores/serverZone');
-      const { startSettings: sendSettings } = await import('@/core/boot/startSettings');
-      const { useActivityStore: activityOf } = await import('@/core/stores/ActivityStore');
+      const { own, sendSettings, activityOf } = await freshRun(async (request) => answerOwn(request));
       const { default: DeliveriesPage } = await import('@/delivery/orders/DeliveriesPage.vue');
-      const own: Wire[] = [];
-      client.defaults.fetch = async (url, init) => {
-        const request = wire(url, init);
-        own.push(request);
-        return answerOwn(request);
-      };
-      setActivePinia(createPinia());
-      applyStoredZone();
       const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/deliveries', component: DeliveriesPage }] });
       /** Opens the tab and waits for its first load; gives the call that closes it. */
       const openTab = async () => {
@@ -481,6 +496,8 @@ describe("the home's and the tab's first calls", () => {
       ['no zone kept and no settings reply', () => undefined, () => Promise.reject(new TypeError('Failed to fetch'))],
       ['only an unknown zone', () => localStorage.setItem('timezone', '__q_strn|Mars/Olympus'), () => json(SETTINGS('Mars/Olympus'))],
       ['a zone kept in another storage form', () => localStorage.setItem('timezone', '__q_numb|5'), () => json(SETTINGS('Asia/Tokyo'))],
+      // the app stops applying such a reply before its zone
+      ['no zone kept and a settings reply with a signed member that does not read', () => undefined, () => json({ ...SETTINGS('Asia/Tokyo'), details: { ...SETTINGS('Asia/Tokyo').details, realtime_data: 'not-a-token' } })],
     ])('is not sent with %s: the tab sends its own', async (_case, store, settings) => {
       localStorage.setItem('driver_token', '__q_strn|tok-1');
       store();
@@ -585,5 +602,135 @@ describe("the home's and the tab's first calls", () => {
       expect(balanceCalls()[0]!.headers.authorization).toBe('token tok-2');
       expect(store.wallet_balance).toEqual({ balance: 'KES 0', balance_raw: 0 });
     });
+  });
+});
+
+describe("the home's shifts of today", () => {
+  const named = (early: Wire[], name: string) => early.filter((request) => path(request) === name);
+  const SHIFT = { schedule_uuid: 's-1', shift_time_started: '08:00', shift_time_ended: '16:00', zone_name: 'Westlands', can_start: true };
+  const DAY = (list: unknown[]) => ({ code: 1, msg: 'OK', details: { date_now: '2026-03-10', data: { list }, data_break: {}, can_request_break: true } });
+  /** A settings reply with the mode's `data` and the zone; `extra` over the rest. */
+  const settingsOf = (data: unknown, zone: string, extra: Record<string, unknown> = {}) => {
+    const { details } = SETTINGS(zone);
+    return json({ code: 1, msg: 'OK', details: { ...details, ...(data === undefined ? {} : { data }), ...extra } });
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // a day apart in the zones below: 11 March at Kiritimati, 10 in Tokyo, 9 at Pago Pago
+    vi.setSystemTime(new Date('2026-03-10T10:30:00Z'));
+    localStorage.setItem('driver_token', '__q_strn|tok-1');
+    localStorage.setItem('driver_identity', '__q_strn|' + tokenOf({ driver_id: 101, employment_type: 'contractor' }));
+  });
+
+  async function scriptAtHome(settings: () => Promise<Response>, other: (request: Wire) => Response = () => json(DAY([SHIFT]))) {
+    delete page[START_CALLS_KEY];
+    const early = await runStartScript((request) => (path(request) === 'getSettings' ? settings() : Promise.resolve(other(request))), { address: '#/home' });
+    await new Promise((r) => setTimeout(r, 0));
+    return early;
+  }
+
+  /**
+   * A fresh run of the app's code (its call module claims what the script left) that loads the
+   * settings and opens the home as the app does; its network answering from `answerOwn`.
+   */
+  async function homeStart(answerOwn: (request: Wire) => Promise<Response>) {
+    const { own, sendSettings, activityOf, params } = await freshRun(answerOwn);
+    const { useScheduleStore: scheduleOf } = await import('@/delivery/shift/ScheduleStore');
+    const { default: ShiftStatus } = await import('@/delivery/pages/ShiftStatus.vue');
+    params({ language: 'en' });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home', component: ShiftStatus }] });
+    const load = sendSettings(activityOf());
+    await router.push('/home');
+    const home = mount(defineComponent({ render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))) }), { global: { plugins: [router] } });
+    await load;
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
+    return { own, schedule: scheduleOf(), close: () => home.unmount() };
+  }
+  /** What the home sends in a run with no start script before it. */
+  async function homeAlone(settings: () => Promise<Response>) {
+    page[START_CALLS_KEY] = APP_RUNS;
+    const run = await homeStart((request) => (path(request) === 'getSettings' ? settings() : Promise.resolve(json(DAY([SHIFT])))));
+    run.close();
+    return named(run.own, 'getshift');
+  }
+
+  const unreadable = 'not-a-token';
+  // the settings reply, the zone kept from an earlier one, and the day the script sends (null: none,
+  // the home deciding alone); the home's mode is on-demand exactly where it then asks for no shifts
+  it.each([
+    ['schedule mode named by none, none kept', () => settingsOf(undefined, 'Pacific/Kiritimati'), undefined, '2026-03-11'],
+    ['availability 0, in the reply\'s zone over the kept one', () => settingsOf({ on_demand_availability: 0 }, 'Pacific/Pago_Pago'), 'Pacific/Kiritimati', '2026-03-09'],
+    ['availability false', () => settingsOf({ on_demand_availability: false }, 'Asia/Tokyo'), undefined, '2026-03-10'],
+    ['availability empty', () => settingsOf({ on_demand_availability: '' }, 'Asia/Tokyo'), undefined, '2026-03-10'],
+    ['availability null', () => settingsOf({ on_demand_availability: null }, 'Pacific/Kiritimati'), 'Asia/Tokyo', '2026-03-11'],
+    ['data that is a list', () => settingsOf([], 'Asia/Tokyo'), undefined, '2026-03-10'],
+    ['on-demand: availability 1', () => settingsOf({ on_demand_availability: 1 }, 'Asia/Tokyo'), 'Asia/Tokyo', null],
+    ['on-demand: availability true', () => settingsOf({ on_demand_availability: true }, 'Asia/Tokyo'), undefined, null],
+    ["on-demand: availability '0'", () => settingsOf({ on_demand_availability: '0' }, 'Asia/Tokyo'), undefined, null],
+    ["on-demand: availability 'yes'", () => settingsOf({ on_demand_availability: 'yes' }, 'Asia/Tokyo'), 'Asia/Tokyo', null],
+    ['a 502 on the settings', () => Promise.resolve(new Response('Bad gateway', { status: 502 })), 'Asia/Tokyo', null],
+    ['no settings reply', () => Promise.reject(new TypeError('Failed to fetch')), 'Asia/Tokyo', null],
+    ['a refused settings call', () => json({ code: 2, msg: 'Try later', details: { timezone: 'Asia/Tokyo' } }), 'Asia/Tokyo', null],
+    ['an unknown zone in the reply', () => settingsOf(undefined, 'Mars/Olympus'), 'Asia/Tokyo', null],
+    ['a reply without a zone', () => settingsOf(undefined, ''), 'Asia/Tokyo', null],
+    // the app stops applying the reply at a signed member it cannot read, before the zone
+    ...(['maps_config', 'phone_settings', 'lang_data', 'realtime_data'] as const).map((member) => [`an unreadable ${member}`, () => settingsOf(undefined, 'Pacific/Kiritimati', { [member]: unreadable }), 'Pacific/Pago_Pago', null] as const),
+  ] as const)('with %s: sent exactly as the home sends it, or not at all', async (_case, settings, kept, day) => {
+    const reply = () => Promise.resolve(settings());
+    if (kept) localStorage.setItem('timezone', '__q_strn|' + kept);
+    const early = named(await scriptAtHome(reply), 'getshift');
+    const own = await homeAlone(reply);
+    const onDemand = _case.startsWith('on-demand');
+    expect(own).toHaveLength(onDemand ? 0 : 1);
+    if (day === null) return expect(early).toEqual([]);
+    expect(early).toHaveLength(1);
+    expect(JSON.parse(early[0]!.body!)).toEqual({ date: day });
+    expect(early).toEqual(own);
+  });
+
+  it('goes for a salaried driver too, whom the home shows the shifts', async () => {
+    localStorage.setItem('driver_identity', '__q_strn|' + tokenOf({ driver_id: 102, employment_type: 'employee' }));
+    const early = await scriptAtHome(async () => settingsOf(undefined, 'Asia/Tokyo'));
+    expect(early.map(path)).toEqual(['getSettings', 'authenticate', 'getshift']);
+  });
+
+  it("is taken over by the home's first load, whose shifts land; a pull to refresh asks the server", async () => {
+    await scriptAtHome(async () => settingsOf(undefined, 'Asia/Tokyo'));
+    const run = await homeStart(async (request) => json(path(request) === 'getshift' ? DAY([]) : {}));
+    expect(named(run.own, 'getshift')).toEqual([]);
+    expect(run.own.map(path)).not.toContain('getSettings');
+    expect(run.schedule.data.map((shift) => shift.schedule_uuid)).toEqual(['s-1']);
+    await run.schedule.refreshShift();
+    expect(named(run.own, 'getshift')).toHaveLength(1);
+    expect(run.schedule.data).toEqual([]);
+    run.close();
+  });
+
+  it.each([
+    ['an HTTP 502', () => new Response('Bad gateway', { status: 502 }), 0],
+    ['a refusal', () => json({ code: 2, msg: 'No shift today' }), 0],
+  ] as const)('after %s on the early call ends as its own call would, with no second call', async (_case, reply, again) => {
+    await scriptAtHome(async () => settingsOf(undefined, 'Asia/Tokyo'), (request) => (path(request) === 'getshift' ? reply() : json({})));
+    const run = await homeStart(async (request) => (path(request) === 'getshift' ? reply() : json({})));
+    expect(named(run.own, 'getshift')).toHaveLength(again);
+    const withScript = { failed: run.schedule.load_failed, data: run.schedule.data };
+    run.close();
+    page[START_CALLS_KEY] = APP_RUNS;
+    const alone = await homeStart(async (request) => (path(request) === 'getSettings' ? settingsOf(undefined, 'Asia/Tokyo') : path(request) === 'getshift' ? reply() : json({})));
+    expect(withScript).toEqual({ failed: alone.schedule.load_failed, data: alone.schedule.data });
+    alone.close();
+  });
+
+  it('after no reply on the early call: the home sends its own, whose shifts land', async () => {
+    await scriptAtHome(async () => settingsOf(undefined, 'Asia/Tokyo'), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const run = await homeStart(async (request) => json(path(request) === 'getshift' ? DAY([SHIFT]) : {}));
+    expect(named(run.own, 'getshift')).toHaveLength(1);
+    expect(run.schedule.data.map((shift) => shift.schedule_uuid)).toEqual(['s-1']);
+    run.close();
   });
 });

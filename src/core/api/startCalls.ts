@@ -1,7 +1,7 @@
 /**
  * The start's first back-end calls, sent by the page's small start script while the app's own code
  * is still on its way: the settings call, the token check, and the first call of the screen the
- * start shows (the home's cash balance, the deliveries tab's list). The app takes such a call's
+ * start shows (the home's cash balance and shifts of today, the deliveries tab's list). The app takes such a call's
  * reply over instead of sending the same request again: once, for the start the script ran in,
  * and only for exactly the request the app would send (address with its query, method, body and
  * every header — the driver token among them, so a call of another driver's token never matches).
@@ -19,7 +19,7 @@ import type { FetchLike, NetworkWay } from '@/core/api/http';
 import { APP_RUNS, START_CALLS_KEY } from '@/core/api/startCallKey';
 import { isRecord } from '@/core/truth';
 
-export type StartCallName = 'settings' | 'authenticate' | 'balance' | 'orders';
+export type StartCallName = 'settings' | 'authenticate' | 'balance' | 'orders' | 'shift';
 
 /** One call as the start script sent it. */
 export interface StartCall {
@@ -37,8 +37,8 @@ export interface StartCall {
 export const ADOPT_WITHIN_MS = 15_000;
 
 /**
- * The start script's calls, as it left them on the page. The script may still add the list call
- * once the settings reply is in; a name the app has asked for is marked `TAKEN` there, and the
+ * The start script's calls, as it left them on the page. The script may still add the list or the
+ * shift call once the settings reply is in; a name the app has asked for is marked `TAKEN` there, and the
  * script then sends nothing more under it.
  */
 let left: Record<string, unknown> | undefined;

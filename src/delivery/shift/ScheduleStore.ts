@@ -9,6 +9,7 @@ import { registerTeardown } from '@/core/session/teardown';
 import { isRecord } from '@/core/truth';
 import { landLatest, loadLine } from '@/core/generation';
 import { settingsReady } from '@/core/stores/serverZone';
+import { startCallWay } from '@/core/api/startCalls';
 import type { Kit } from '@/core/ui/feedback';
 import type { BreakRecord, BreakStatus, ShiftDay, ShiftEntry, VehicleRecord } from '@/delivery/shift/ShiftRecords';
 import { applyStatusRule, breakStatusAt } from '@/delivery/shift/statusRule';
@@ -147,7 +148,7 @@ export const useScheduleStore = defineStore('schedule', {
     async loadDay(options: { keepBreak: boolean }): Promise<void> {
       const load = async () => {
         await settingsReady();
-        return ApiHelper.getShift({ date: ApiHelper.getDateNow() });
+        return ApiHelper.getShift({ date: ApiHelper.getDateNow() }, { way: startCallWay('shift') });
       };
       await landLatest(dayLoads, load, {
         success: (reply) => {
