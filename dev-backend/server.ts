@@ -51,7 +51,8 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const state = new DevState();
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // a stopped server ends its open connections (keep-alive, long polls) rather than waiting for them
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
 
   // Keep every body as text; each area parses what it expects.
   app.removeAllContentTypeParsers();

@@ -16,10 +16,11 @@ beforeAll(async () => {
   server = await startServer({ port: 0, distDir: dist, quiet: true });
 });
 
+// closing ends every open connection at once; a loaded machine may still take a while
 afterAll(async () => {
   await server.close();
   rmSync(dist, { recursive: true, force: true });
-});
+}, 30_000);
 
 describe('serving the built app', () => {
   it.each([

@@ -14,9 +14,6 @@ import {
   collection,
   doc,
   getDoc,
-  getDocs,
-  orderBy,
-  query,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -25,7 +22,7 @@ import {
 } from 'firebase/firestore';
 import { emulatorHostsFromEnv, emulatorsMissingReason, startEmulators, type EmulatorHosts, type RunningEmulators } from '../dev-backend/emulators';
 import { databaseClient } from './databaseClient';
-import { serviceUpdate } from './databaseService';
+import { serviceList, serviceUpdate } from './databaseService';
 import { findChromium } from '../scripts/chromium';
 import { SERVER_NOON, startPageClock, until, useHarness } from './harness';
 
@@ -72,6 +69,8 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     customer: string;
     db: Firestore;
     driverUuid: string;
+    /** The emulators the conversation is written to. */
+    database: EmulatorHosts;
   }
 
   /** A conversation of the contractor driver with a new customer, created as this app creates it. */
@@ -94,7 +93,7 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
       from_info: { client_uuid: driverUuid, first_name: session.identity.first_name, last_name: session.identity.last_name, photo: '', user_type: 'driver' },
       to_info: { client_uuid: customer, photo: '', ...customerName, user_type: 'customer' },
     });
-    return { id, customer, db, driverUuid };
+    return { id, customer, db, driverUuid, database };
   }
 
   /** A message of the customer's, written at `at` (the back end's time when absent). */
@@ -127,9 +126,14 @@ describe.skipIf(!hosts)(`the conversation screen${skipped}`, () => {
     });
   }
 
+  /**
+   * The conversation's messages as the server holds them, oldest first: read as the service, since a
+   * client's listener stream may stall on the emulator and back off for a minute.
+   */
   async function storedMessages(setup: Setup): Promise<Record<string, any>[]> {
-    const snapshot = await getDocs(query(collection(setup.db, 'chats', setup.id, 'messages'), orderBy('timestamp')));
-    return snapshot.docs.map((message) => message.data());
+    const messages: Record<string, any>[] = await serviceList(setup.database, `chats/${setup.id}/messages`);
+    // as a query ordered by the time would: a message without one is not listed
+    return messages.filter((message) => message.timestamp instanceof Timestamp).sort((a, b) => a.timestamp.toMillis() - b.timestamp.toMillis());
   }
 
   const openChat = (setup: Setup, extra: Parameters<typeof h.open>[0] = {}) =>

@@ -56,3 +56,28 @@ export function serviceUpdate(hosts: EmulatorHosts, path: string, changes: Recor
   const mask = Object.keys(changes).map((fieldPath) => 'updateMask.fieldPaths=' + encodeURIComponent(fieldPath)).join('&');
   return asService(hosts, 'PATCH', path, { fields: restFields(nested) }, '?' + mask);
 }
+
+function plainValue(value: RestValue): unknown {
+  if ('stringValue' in value) return value.stringValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('timestampValue' in value) return Timestamp.fromDate(new Date(String(value.timestampValue)));
+  if ('arrayValue' in value) return (((value.arrayValue as RestValue).values as RestValue[] | undefined) ?? []).map(plainValue);
+  if ('mapValue' in value) return plainFields(((value.mapValue as RestValue).fields as Record<string, RestValue> | undefined) ?? {});
+  return null;
+}
+
+const plainFields = (fields: Record<string, RestValue>): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, plainValue(value)]));
+
+/**
+ * The documents of the collection at `path` as the server holds them, read as the service in one
+ * plain request: no client's stream or cache stands between the test and the server's state.
+ */
+export async function serviceList(hosts: EmulatorHosts, path: string): Promise<Record<string, unknown>[]> {
+  const reply = await fetch(documentUrl(hosts, path) + '?pageSize=1000', { headers: { authorization: 'Bearer owner' } });
+  if (!reply.ok) throw new Error(`service list ${path}: HTTP ${reply.status} ${await reply.text()}`);
+  const { documents = [] } = (await reply.json()) as { documents?: { fields?: Record<string, RestValue> }[] };
+  return documents.map((document) => plainFields(document.fields ?? {}));
+}

@@ -245,7 +245,7 @@ a.acct small{display:block;color:#5f6368}</style></head><body>${body}</body></ht
 
 /** The stand-in Google page on its own origin: choose an account, and the page posts its token to the opener. */
 export async function startGoogleStandIn(host: string): Promise<{ app: FastifyInstance; url: string }> {
-  const google = Fastify({ logger: false });
+  const google = Fastify({ logger: false, forceCloseConnections: true });
   google.get('/google', async (request, reply) => {
     const origin = String((request.query as { origin?: string }).origin ?? '');
     reply.type('text/html');
