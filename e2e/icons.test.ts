@@ -116,11 +116,18 @@ describe('icons in a browser', () => {
   });
 
   it('the start screens draw every icon without waiting for the icon table', async () => {
-    for (const options of [{ route: '/user/login' }, { route: '/home', signedIn: 'contractor' as const }, { route: '/home', signedIn: 'employee' as const }]) {
+    for (const options of [
+      { route: '/user/login' },
+      { route: '/home', signedIn: 'contractor' as const },
+      { route: '/home', signedIn: 'employee' as const },
+      { route: '/home/deliveries', signedIn: 'contractor' as const },
+    ]) {
       const { context, page } = await h.open(options);
       await context.addInitScript(COUNT_WAITING_ICONS);
       await page.reload();
-      await page.waitForSelector(options.signedIn ? '[data-screen="ShiftStatus"]' : 'input[autocomplete="username"]');
+      await page.waitForSelector(
+        options.route === '/home/deliveries' ? '[data-screen="ActiveOrder"]' : options.signedIn ? '[data-screen="ShiftStatus"]' : 'input[autocomplete="username"]',
+      );
       if (options.signedIn) await page.click('[aria-label="Menu"]');
       await page.waitForTimeout(1000);
       expect(await page.evaluate(() => (window as any).__waitingIcons)).toEqual([]);

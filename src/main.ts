@@ -7,6 +7,7 @@ import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
 import { afterStart } from '@/core/boot/afterStart';
+import { afterFirstScreen } from '@/core/firstScreen';
 import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { loadFeedbackKit, standInKitCalls } from '@/core/ui/feedback';
@@ -30,8 +31,11 @@ async function start(): Promise<void> {
   await runBootSteps({ app, router });
   app.use(router);
   app.mount('#q-app');
-  // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own requests.
-  void afterStart().then(() => loadFeedbackKit().catch(() => undefined));
+  // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own
+  // requests, and after a screen that holds its first draw (the deliveries tab) has drawn.
+  void afterStart()
+    .then(afterFirstScreen)
+    .then(() => loadFeedbackKit().catch(() => undefined));
 }
 
 void start();

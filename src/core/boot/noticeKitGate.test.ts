@@ -8,7 +8,7 @@ const Screen = defineComponent({ render: () => h('div') });
 function gatedRouter() {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/user/login', '/home', '/order/new', '/chat/:id'].map((path) => ({ path, component: Screen })),
+    routes: ['/', '/user/login', '/home', '/home/deliveries', '/order/new', '/chat/:id'].map((path) => ({ path, component: Screen })),
   });
   let open!: () => void;
   let fail!: () => void;
@@ -24,8 +24,16 @@ function gatedRouter() {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('screens and the notice kit', () => {
-  it.each(['/', '/user/login', '/home'])('%s shows without waiting for it', async (path) => {
+  it.each(['/', '/user/login', '/home', '/home/deliveries', '/home/deliveries/', '/home/'])('%s shows without waiting for it', async (path) => {
     const { router, load } = gatedRouter();
+    await router.push(path);
+    expect(router.currentRoute.value.path).toBe(path);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each(['/home/deliveries', '/home/deliveries/'])('going on to %s from the home does not wait for it', async (path) => {
+    const { router, load } = gatedRouter();
+    await router.push('/home');
     await router.push(path);
     expect(router.currentRoute.value.path).toBe(path);
     expect(load).not.toHaveBeenCalled();

@@ -7,12 +7,20 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { StepScreen } from '@/delivery/orders/deliverySteps';
 import ActiveOrder from '@/delivery/orders/ActiveOrder.vue';
+import { loadFeedbackKit } from '@/core/ui/feedback';
+
+/**
+ * A screen that uses the kit's notice plugin directly is drawn once the notice kit has installed it:
+ * the tab shows without waiting for the kit, which a production build's screen chunk brings anyway,
+ * so this covers any other chunking. A kit that cannot load holds the screen no longer.
+ */
+const withNoticeKit = <T>(screen: Promise<T>): Promise<T> => Promise.all([screen, loadFeedbackKit().catch(() => undefined)]).then(([loaded]) => loaded);
 
 const loaders: Record<StepScreen, () => Promise<{ default: Component }>> = {
   ActiveOrder: () => Promise.resolve({ default: ActiveOrder }),
   OrderPickup: () => import('@/delivery/orders/OrderPickup.vue'),
   OrderCustomer: () => import('@/delivery/dropoff/OrderCustomer.vue'),
-  OrderDropoff: () => import('@/delivery/dropoff/OrderDropoff.vue'),
+  OrderDropoff: () => withNoticeKit(import('@/delivery/dropoff/OrderDropoff.vue')),
 };
 
 export const stepScreens = Object.fromEntries(

@@ -1,6 +1,6 @@
 /**
- * The icons the start screens draw (sign-in and /home, with its drawer, its shift states, an offer
- * and the kit's own controls),
+ * The icons the start screens draw (sign-in and /home, with its drawer, its shift states, an offer,
+ * the deliveries tab's first step and the kit's own controls),
  * resolved ahead as the central table resolves them, so the entry carries these rows and not the
  * whole table. Every other name waits for the table's own chunk.
  */
@@ -44,6 +44,11 @@ const rows: ReadonlyArray<readonly [name: string, key: string, sf: string]> = [
   ['las la-undo', 'm-undo', 'arrow.uturn.backward'],
   ['check', 'm-check', 'checkmark'],
   ['las la-angle-double-right', 'm-keyboard_double_arrow_right', 'chevron.right.2'],
+  // the deliveries tab's first step: the restaurant's map, number, address and the way there
+  ['las la-map', 'm-map', 'map'],
+  ['las la-phone', 'm-call', 'phone'],
+  ['las la-map-marker', 'm-location_on', 'mappin.and.ellipse'],
+  ['near_me', 'm-navigation', 'location.north'],
 ];
 
 /** Exact names only: a name outside this list must not be guessed from a part of the table. */
