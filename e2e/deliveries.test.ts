@@ -76,6 +76,40 @@ describe('the deliveries tab', () => {
     await context.close();
   });
 
+  it('a start at the tab paints the first order before it asks for the notice kit, which then still comes and serves a notice', async () => {
+    // a slow list: the tab's screen is up a while before its order can be drawn
+    await h.fault({ target: 'getorderlist', times: 1, delayMs: 1500 });
+    // whether the order's address had reached the screen when the kit's chunk was asked for
+    let paintedBefore: boolean | undefined;
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home/deliveries',
+      beforeOpen: async (opening) => {
+        await opening.addInitScript(() => {
+          const paints: boolean[] = ((window as any).__addressPainted = []);
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+              if (entry.element?.closest('[data-field="restaurant_address"]')) paints.push(true);
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        });
+        await opening.route(/\/feedback-[^/]*\.js$/, async (route) => {
+          paintedBefore ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
+          await route.continue();
+        });
+      },
+    });
+    await page.locator('[data-field="restaurant_address"]').waitFor();
+    await expect.poll(() => paintedBefore, { timeout: 15000 }).toBe(true);
+    // and it serves the step's failure notice
+    await settled(page);
+    await h.fault({ target: 'onthewayvendor', times: 1, status: 503 });
+    await slideWithMouse(page, bottomSlide(page));
+    await notice(page).waitFor();
+    expect(await notice(page).innerText()).toContain('The server could not answer. Please try again. (HTTP 503)');
+    await context.close();
+  });
+
   it.each([
     ['a refusal', { refuse: 'The restaurant has cancelled this order' }, 'The restaurant has cancelled this order'],
     ['an HTTP error', { status: 503 }, 'The server could not answer. Please try again. (HTTP 503)'],
