@@ -67,6 +67,16 @@ export default defineConfig({
             // The notice kit's installer and the plugins it installs stay together (see core/ui/feedbackKit.ts).
             { name: 'feedback', priority: 12, test: /src[\\/]core[\\/]ui[\\/](feedbackKit|sanitize)\.ts|node_modules[\\/](dompurify[\\/]|quasar[\\/]src[\\/]plugins[\\/](notify|dialog)[\\/])/ },
             { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
+            // The order screens' small shared pieces (the steps, the slide with its ticker, the trip
+            // map and its navigation button), which the deliveries tab's first step draws: one request
+            // and one sheet on a start at the tab instead of three and two.
+            // The call notices, which many screens share: not pulled into the group below.
+            { name: 'callNotice', priority: 9, test: /src[\\/]core[\\/]ui[\\/]callNotice\.ts/ },
+            {
+              name: 'orderPieces',
+              priority: 8,
+              test: /src[\\/]delivery[\\/](orders[\\/]deliverySteps\.ts|widgets[\\/](SlideToConfirm\.vue|slideGeometry\.ts|secondTicker\.ts)|maps[\\/](index\.ts|MapMarker\.ts|mapStyles\.ts|mapDrawers\.ts|mapScripts\.ts|MapComponents\.vue|navigation\.ts|launchNavigation\.vue))/,
+            },
           ],
         },
       },
