@@ -1,8 +1,8 @@
 /**
  * What the signed-in home asks for beside its first view: the tab bar's task count and the chat
  * database's code come once the first view (today's shifts and a contractor's balance card) is on
- * the screen, whichever of its two calls comes last, and the count still comes when the driver
- * leaves the home before that view is drawn.
+ * the screen, whichever of its two calls comes last; a slow view holds the count back only a
+ * moment, and the count still comes when the driver leaves the home before that view is drawn.
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -34,7 +34,7 @@ describe('the signed-in home', () => {
     ['a contractor whose balance comes last', 'contractor', 'getRemainingCashBalance'],
     ['a salaried driver whose shifts come slowly', 'employee', 'getshift'],
   ] as const)('for %s, asks for the task count and the chat database once its first view is drawn', async (_who, kind, slow) => {
-    await h.fault({ target: slow, delayMs: 1500, times: 1 });
+    await h.fault({ target: slow, delayMs: 400, times: 1 });
     // the first view as each driver has it: the shift cards, and the balance card of a contractor
     const parts = kind === 'contractor' ? ['[data-shift]', '[data-testid="balance-card"]'] : ['[data-shift]'];
     let watch: ReturnType<typeof watchLeaving> | undefined;
@@ -80,6 +80,14 @@ describe('the signed-in home', () => {
         await page.waitForTimeout(3500);
       },
       0,
+    ],
+    [
+      'stays: the count is asked for all the same, while the shifts are still loading',
+      async (page: Page) => {
+        await page.locator('[data-tab="deliveries"] .y-nav__badge').waitFor();
+        expect(await page.locator('[data-testid="shift-loading"]').count()).toBe(1);
+      },
+      1,
     ],
   ] as const)('a driver who, before the shifts are in, %s', async (_what, leave, counts) => {
     await h.fault({ target: 'getshift', delayMs: 3000, times: 1 });
