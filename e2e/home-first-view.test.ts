@@ -1,0 +1,100 @@
+/**
+ * What the signed-in home asks for beside its first view: the tab bar's task count and the chat
+ * database's code come once the first view (today's shifts and a contractor's balance card) is on
+ * the screen, whichever of its two calls comes last; a slow view holds the count back only a
+ * moment, and the count still comes when the driver leaves the home before that view is drawn.
+ */
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useHarness } from './harness';
+
+const h = useHarness({ resetEachTest: true });
+
+/**
+ * Records, for the task count call and the chat database's code, whether the page already showed
+ * each part of its first view when the request left (read as the request is let through: a part
+ * found missing was surely missing when it left).
+ */
+function watchLeaving(context: BrowserContext, parts: string[]) {
+  const seen: Record<string, boolean[][]> = { count: [], database: [] };
+  const record = (kind: 'count' | 'database') => async (route: { continue(): Promise<void> }) => {
+    const page = context.pages()[0]!;
+    seen[kind]!.push(await Promise.all(parts.map(async (part) => (await page.locator(part).count()) > 0)));
+    await route.continue();
+  };
+  return {
+    seen,
+    install: () => Promise.all([context.route(/\/driver\/getTotalTask/, record('count')), context.route(/\/FirebaseChat-[^/]*\.js$/, record('database'))]),
+  };
+}
+
+describe('the signed-in home', () => {
+  it.each([
+    ['a contractor whose shifts come last', 'contractor', 'getshift'],
+    ['a contractor whose balance comes last', 'contractor', 'getRemainingCashBalance'],
+    ['a salaried driver whose shifts come slowly', 'employee', 'getshift'],
+  ] as const)('for %s, asks for the task count and the chat database once its first view is drawn', async (_who, kind, slow) => {
+    await h.fault({ target: slow, delayMs: 400, times: 1 });
+    // the first view as each driver has it: the shift cards, and the balance card of a contractor
+    const parts = kind === 'contractor' ? ['[data-shift]', '[data-testid="balance-card"]'] : ['[data-shift]'];
+    let watch: ReturnType<typeof watchLeaving> | undefined;
+    const { context, page } = await h.open({
+      signedIn: kind,
+      route: '/home',
+      // a position to report, which the chat database's code is downloaded for
+      geolocation: { latitude: -1.2921, longitude: 36.8219 },
+      beforeOpen: async (opening) => {
+        watch = watchLeaving(opening, parts);
+        await watch.install();
+      },
+    });
+    for (const part of parts) await page.locator(part).first().waitFor();
+    await expect.poll(() => watch!.seen.count.length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => watch!.seen.database.length, { timeout: 15000 }).toBeGreaterThan(0);
+    expect(watch!.seen.count).toEqual([parts.map(() => true)]);
+    expect(watch!.seen.database[0]).toEqual(parts.map(() => true));
+    // asked for once, and a contractor's count (the seed gives the salaried driver none) reaches the tab bar
+    if (kind === 'contractor') expect(await page.locator('[data-tab="deliveries"] .y-nav__badge').innerText()).toMatch(/^[1-9]\d*$/);
+    expect((await h.requests('getTotalTask')).length).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'leaves for the deliveries tab: the count is asked for once, and shown',
+      async (page: Page) => {
+        await page.locator('[data-tab="deliveries"]').click();
+        await page.locator('[data-screen="DeliveriesPage"]').waitFor();
+        expect(await page.locator('[data-tab="deliveries"] .y-nav__badge').innerText()).toMatch(/^[1-9]\d*$/);
+      },
+      1,
+    ],
+    [
+      'signs out: no count is asked for the ended session',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.locator('[data-entry="Logout"]').click();
+        await page.getByRole('button', { name: 'Log out' }).click();
+        await page.waitForFunction(() => location.hash === '#/user/login');
+        // past the slow shifts' reply, when the first view would have been drawn
+        await page.waitForTimeout(3500);
+      },
+      0,
+    ],
+    [
+      'stays: the count is asked for all the same, while the shifts are still loading',
+      async (page: Page) => {
+        await page.locator('[data-tab="deliveries"] .y-nav__badge').waitFor();
+        expect(await page.locator('[data-testid="shift-loading"]').count()).toBe(1);
+      },
+      1,
+    ],
+  ] as const)('a driver who, before the shifts are in, %s', async (_what, leave, counts) => {
+    await h.fault({ target: 'getshift', delayMs: 3000, times: 1 });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.locator('[data-testid="shift-loading"]').waitFor();
+    await leave(page);
+    expect((await h.requests('getTotalTask')).length).toBe(counts);
+    await context.close();
+  });
+});
