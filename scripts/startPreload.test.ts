@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, type StartRoads } from './startPreload';
+import { firstRunChunks, HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, withCompileHint, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -242,5 +242,49 @@ describe('the roads of a start', () => {
       atOnce: ['./assets/Deliveries.js', './assets/Deliveries.css'],
       after: ['./assets/shell.js', './assets/home.js', './assets/home.css'],
     });
+  });
+});
+
+describe('the compile hint of what a start runs at once', () => {
+  const withCode = (item: ReturnType<typeof chunk>, code: string, map: { mappings: string } | null = null) => ({ ...item, code, map });
+
+  it('marks the entries and both roads\' chunks, on a first line of their own, once, and nothing else', () => {
+    const bundle = Object.fromEntries(Object.entries(BUNDLE as Record<string, ReturnType<typeof chunk>>).map(([file, item]) => [file, item.type === 'chunk' ? withCode(item, `code of ${file}\n`) : item])) as never;
+    const runAtOnce = firstRunChunks(bundle).sort();
+    expect(runAtOnce).toEqual(['assets/Bare.js', 'assets/Drawer.js', 'assets/Form.js', 'assets/Intro.js', 'assets/Login.js', 'assets/Main.js', 'assets/QLayout.js', 'assets/QResize.js', 'assets/index.js']);
+    for (const file of runAtOnce) withCompileHint(bundle, file);
+    // a second pass (another build step running it again) adds nothing
+    for (const file of runAtOnce) withCompileHint(bundle, file);
+    const code = (file: string) => (bundle as Record<string, { code?: string }>)[file]?.code;
+    for (const file of runAtOnce) expect(code(file)).toBe(`//# allFunctionsCalledOnLoad\ncode of ${file}\n`);
+    // a chunk only later screens load, and a sheet, are left as they are
+    const later = { ...(bundle as Record<string, unknown>), 'assets/Later.js': withCode(chunk('assets/Later.js', '/app/src/earnings/Later.vue'), 'later\n') } as never;
+    expect(firstRunChunks(later)).not.toContain('assets/Later.js');
+    withCompileHint(later, 'assets/index.css');
+    expect((later as Record<string, unknown>)['assets/index.css']).toEqual({ type: 'asset', fileName: 'assets/index.css' });
+  });
+
+  it('keeps the source map pointing at the same code, in the chunk and in the written map', () => {
+    // a map's lines follow the code's lines, ';' between them: here the code's second line maps, the first does not
+    const written = { version: 3, sources: ['src/main.ts'], names: ['start'], mappings: ';UAEIA' };
+    const code = 'first line\nsecond line\n';
+    const bundle = {
+      'assets/index.js': withCode(chunk('assets/index.js', '/app/index.html', [], true), code, { ...written }),
+      'assets/index.js.map': { type: 'asset', fileName: 'assets/index.js.map', source: JSON.stringify(written) },
+    } as never;
+    withCompileHint(bundle, 'assets/index.js');
+    const items = bundle as Record<string, { code: string; map: { mappings: string }; source: string }>;
+    const lines = items['assets/index.js']!.code.split('\n');
+    const original = written.mappings.split(';');
+    for (const mappings of [items['assets/index.js']!.map.mappings, JSON.parse(items['assets/index.js.map']!.source).mappings]) {
+      const mapped = mappings.split(';');
+      // the hint's line maps nowhere; every line after it maps as the same code did before
+      expect(mapped[0]).toBe('');
+      code.split('\n').forEach((text, line) => {
+        expect(lines[line + 1]).toBe(text);
+        expect(mapped[line + 1] ?? '').toBe(original[line] ?? '');
+      });
+    }
+    expect(JSON.parse(items['assets/index.js.map']!.source)).toMatchObject({ sources: ['src/main.ts'], names: ['start'] });
   });
 });

@@ -435,6 +435,35 @@ export function minified(script: string): string {
   return errors.length === 0 && code ? code : script;
 }
 
+/**
+ * The engine's hint for a whole script (V8's explicit compile hints): it compiles every function of
+ * a file that starts with this comment on a background thread while the file streams in, instead of
+ * each on the main thread at its first call. Worth it only for what a start runs at once. An engine
+ * that does not know the hint reads a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The chunks a start runs at once: the entries, and the chunks of the sign-in road and of the home. */
+export function firstRunChunks(bundle: OutputBundle, roads: readonly (readonly string[])[] = [START_SCREENS, HOME_SCREENS]): string[] {
+  const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry);
+  return [...new Set([...entries.map((chunk) => chunk.fileName), ...roads.flatMap((screens) => preloadFiles(bundle, screens))])];
+}
+
+/**
+ * Marks a chunk of `bundle` with the compile hint, on a line of its own before the code; its source
+ * map, where the build writes one, moves down that line.
+ */
+export function withCompileHint(bundle: OutputBundle, file: string): void {
+  const chunk = bundle[file];
+  if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) return;
+  chunk.code = COMPILE_HINT + '\n' + chunk.code;
+  if (!chunk.map) return;
+  // a map's ';' ends a generated line: one more in front maps every line one further down
+  chunk.map.mappings = ';' + chunk.map.mappings;
+  const asset = bundle[file + '.map'];
+  if (asset?.type === 'asset') asset.source = JSON.stringify({ ...JSON.parse(String(asset.source)), mappings: chunk.map.mappings });
+}
+
 export function startPreload(
   screens: readonly string[] = START_SCREENS,
   homeScreens: readonly string[] = HOME_SCREENS,
@@ -447,6 +476,13 @@ export function startPreload(
     apply: 'build',
     configResolved(config) {
       env = config.env;
+    },
+    generateBundle: {
+      // after the bundler's own steps, which write the preload lists in front of a chunk's code
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of firstRunChunks(bundle, [screens, homeScreens])) withCompileHint(bundle, file);
+      },
     },
     transformIndexHtml: {
       order: 'post',
