@@ -258,8 +258,14 @@ describe('the compile hint of what a start runs at once', () => {
     const code = (file: string) => (bundle as Record<string, { code?: string }>)[file]?.code;
     for (const file of runAtOnce) expect(code(file)).toBe(`//# allFunctionsCalledOnLoad\ncode of ${file}\n`);
     // a chunk only later screens load, and a sheet, are left as they are
-    const later = { ...(bundle as Record<string, unknown>), 'assets/Later.js': withCode(chunk('assets/Later.js', '/app/src/earnings/Later.vue'), 'later\n') } as never;
+    const later = {
+      ...(bundle as Record<string, unknown>),
+      'assets/Later.js': withCode(chunk('assets/Later.js', '/app/src/earnings/Later.vue'), 'later\n'),
+      // a tab a signed-in start may open directly runs at once too
+      'assets/Deliveries.js': withCode(chunk('assets/Deliveries.js', '/app/src/delivery/orders/DeliveriesPage.vue'), 'tab\n'),
+    } as never;
     expect(firstRunChunks(later)).not.toContain('assets/Later.js');
+    expect(firstRunChunks(later)).toContain('assets/Deliveries.js');
     withCompileHint(later, 'assets/index.css');
     expect((later as Record<string, unknown>)['assets/index.css']).toEqual({ type: 'asset', fileName: 'assets/index.css' });
   });

@@ -443,8 +443,11 @@ export function minified(script: string): string {
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The chunks a start runs at once: the entries, and the chunks of the sign-in road and of the home. */
-export function firstRunChunks(bundle: OutputBundle, roads: readonly (readonly string[])[] = [START_SCREENS, HOME_SCREENS]): string[] {
+/** The chunks a start runs at once: the entries, and the chunks of the sign-in road, of the home and of its tabs' starts. */
+export function firstRunChunks(
+  bundle: OutputBundle,
+  roads: readonly (readonly string[])[] = [START_SCREENS, HOME_SCREENS, ...Object.values(TAB_SCREENS)],
+): string[] {
   const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry);
   return [...new Set([...entries.map((chunk) => chunk.fileName), ...roads.flatMap((screens) => preloadFiles(bundle, screens))])];
 }
@@ -481,7 +484,7 @@ export function startPreload(
       // after the bundler's own steps, which write the preload lists in front of a chunk's code
       order: 'post',
       handler(_options, bundle) {
-        for (const file of firstRunChunks(bundle, [screens, homeScreens])) withCompileHint(bundle, file);
+        for (const file of firstRunChunks(bundle, [screens, homeScreens, ...Object.values(tabScreens)])) withCompileHint(bundle, file);
       },
     },
     transformIndexHtml: {
