@@ -11,6 +11,8 @@
  * runs (src/core/api/startCalls.ts).
  * The text font is not preloaded: it comes after the first screen (src/core/boot/fontLoad.ts),
  * which draws a metric-matched fallback until then.
+ * The entry and the roads' chunks also carry the engine's compile hint (`COMPILE_HINT`), as what a
+ * start runs at once.
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
