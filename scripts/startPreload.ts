@@ -20,6 +20,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { minifySync } from 'rolldown/experimental';
 import { createHttpClient } from '../src/core/api/http.js';
 import { START_CALLS_KEY } from '../src/core/api/startCallKey.js';
+import { START_SHEET_IN, START_SHEET_MARK } from '../src/core/boot/startSheets.js';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -195,20 +196,30 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
       if (as) link.as = as;
       link.crossOrigin = '';
       link.href = href;
+      if (rel === 'stylesheet') {
+        // marked as in once it has loaded; one that failed goes, so that the app's loader asks again
+        link.setAttribute(${JSON.stringify(START_SHEET_MARK)}, '');
+        link.addEventListener('load', function () { link.setAttribute(${JSON.stringify(START_SHEET_MARK)}, ${JSON.stringify(START_SHEET_IN)}); });
+        link.addEventListener('error', function () { link.remove(); });
+      }
       document.head.appendChild(link);
+      return link;
     };
-    var addRoad = function (road) {
+    // The road's sheets apply as they arrive (their rules are the road's screens' own): the app's
+    // loader then finds each one in and hands its screen over without a wait of its own. A tab's
+    // sheets are only preloaded.
+    var addRoad = function (road, apply) {
       road.m.forEach(function (href) { add('modulepreload', '', href); });
-      road.s.forEach(function (href) { add('preload', 'style', href); });
+      road.s.forEach(function (href) { add(apply ? 'stylesheet' : 'preload', apply ? '' : 'style', href); });
     };
     var asked = false;
     var preload = function () {
       if (asked) return;
       asked = true;
-      roads.forEach(addRoad);
+      roads.forEach(function (road) { addRoad(road, true); });
     };
     // A tab's own files, which its screen asks for only once its list has come, leave at once.
-    if (tabRoad) addRoad(tabRoad);
+    if (tabRoad) addRoad(tabRoad, false);
     // The page's sheet and the entry, which runs once both are in, come first on a slow link: the
     // shared and the road's files are asked for when the sheet is in (or failed), and arrive while
     // the entry runs.
@@ -393,8 +404,8 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
 
 /**
  * The sheets the chunks `files` bring. The app's loader waits for a lazy chunk's sheet before it
- * hands the chunk over; preloaded, the sheet is there when the entry asks for it instead of one
- * round trip later. It is only preloaded: the loader still decides when it applies.
+ * hands the chunk over; fetched by the start script, the sheet is there when the entry asks for it
+ * instead of one round trip later (a road's sheets apply at once, a tab's are only preloaded).
  */
 export function sheetFiles(bundle: OutputBundle, files: readonly string[]): string[] {
   const sheets = new Set<string>();
