@@ -97,7 +97,8 @@ describe('start-up', () => {
       const name = (href: string) => /\/assets\/([^/]+)-[\w-]{8}\.(js|css)$/.exec(new URL(href).pathname)?.slice(1, 3).join('.') ?? '';
       return {
         downloaded: performance.getEntriesByType('resource').map((entry) => name(entry.name)).filter(Boolean),
-        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((link) => name(link.href)),
+        // the road's sheets the start script applies as they arrive count as preloaded
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"], link[rel="stylesheet"][data-start-sheet]')].map((link) => name(link.href)),
         sheets: [...document.styleSheets].map((sheet) => (sheet.href ? name(sheet.href) : '')).filter(Boolean),
       };
     });
@@ -138,6 +139,46 @@ describe('start-up', () => {
     expect(downloaded.filter((file) => /^(home|DeliveriesPage)\./.test(file))).toEqual([]);
     expect(downloaded.filter((file) => file === 'start.css')).toHaveLength(1);
     expect(sheets).toContain('start.css');
+    await context.close();
+  });
+
+  it.each([
+    ['failed before the app ran', 0, 'fails'],
+    ['was still on its way when the app ran', 1500, 'arrives'],
+  ] as const)("draws the sign-in form in its own styles from the first when the start script's copy of its sheet %s", async (_case, after, outcome) => {
+    // the start script's request for the sign-in road's sheet is held, then fails or comes
+    let asked = 0;
+    let scriptAsked: () => void = () => undefined;
+    const seen = new Promise<void>((resolve) => (scriptAsked = resolve));
+    const { context, page } = await h.open({
+      route: '/user/login',
+      beforeOpen: async (context) => {
+        // the app runs once the start script's request has left (and, failing at once, failed)
+        await context.route(/\/assets\/index-[\w-]{8}\.js$/, async (route) => {
+          await seen;
+          await route.continue();
+        });
+        await context.route(/\/assets\/start-[\w-]{8}\.css$/, async (route) => {
+          if (++asked > 1) return route.continue();
+          if (after > 0) scriptAsked();
+          await new Promise((resolve) => setTimeout(resolve, after));
+          await (outcome === 'fails' ? route.fulfill({ status: 503, body: '' }) : route.continue()).catch(() => undefined);
+          scriptAsked();
+        });
+      },
+    });
+    // the panel's look the moment its field is there, never a moment later
+    const first = await page.waitForFunction(() => {
+      const panel = document.querySelector('.yarvela-login');
+      return panel && document.querySelector('[data-step="who"] input') ? getComputedStyle(panel).maxWidth : false;
+    }, undefined, { polling: 'raf' });
+    expect(await first.jsonValue()).toBe('400px');
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => /\/start-[\w-]{8}\.css$/.test(link.href)).map((link) => Boolean(link.sheet)),
+    );
+    // the app's loader asked again after a failure; one sheet in the page, and applied
+    expect(asked).toBe(outcome === 'fails' ? 2 : 1);
+    expect(sheets).toEqual([true]);
     await context.close();
   });
 

@@ -43,7 +43,7 @@ const requireFrom = createRequire(import.meta.url);
 
 // ---------------------------------------------------------------------------------------------
 // Builds: the app with its own config, the bare page with bench/vite.config.ts; both report what
-// went into their entry chunk (rendered bytes per module, before minification) and their entry sheet (gzip per source).
+// went into their entry chunk (rendered bytes per module, before minification) and their entry sheet (its sources).
 
 /** A build plugin that records the modules of each entry chunk and the CSS sources behind them. */
 function compositionProbe(into) {
@@ -60,7 +60,7 @@ function compositionProbe(into) {
         const modules = Object.entries(chunk.modules ?? {}).map(([id, m]) => ({ id, bytes: m.renderedLength ?? 0 }));
         const css = modules
           .filter((m) => cssSources.has(m.id))
-          .map((m) => ({ id: m.id, gzip: gzip(cssSources.get(m.id)) }));
+          .map((m) => ({ id: m.id, text: cssSources.get(m.id) }));
         into.push({ file: chunk.fileName, modules, css });
       }
     },
@@ -74,11 +74,11 @@ async function buildWith(configFile, outDir) {
   return entries;
 }
 
-/** The leaf sheets behind a sheet's @import lines, each with its gzip size alone. */
+/** The leaf sheets behind a sheet's @import lines, each with its text. */
 function sheetLeaves(file) {
   const text = readFileSync(file, 'utf8');
   const imports = [...text.matchAll(/@import\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
-  if (!imports.length) return [{ id: file, gzip: gzip(text) }];
+  if (!imports.length) return [{ id: file, text }];
   return imports.flatMap((spec) => sheetLeaves(spec.startsWith('.') ? join(dirname(file), spec) : requireFrom.resolve(spec)));
 }
 
@@ -624,6 +624,36 @@ const summary = startup.map(({ scenario, appRuns, bareRuns }) => {
   };
 });
 
+/**
+ * The entry sheet by source, each as the built sheet holds it: through the build's last step (the kit's
+ * class families that the built app never writes leave), minified, and gzipped alone. The sources are
+ * taken while the bundle is made, before that step, which runs on the written files.
+ */
+async function entrySheetBySource(entry, outDir) {
+  const { builtCode, dropUnusedKitFamilies } = await import('./kitFamilyPurge.ts');
+  const { transform } = await import('lightningcss');
+  const code = builtCode(resolve(outDir));
+  const leaves = (entry?.css ?? []).flatMap((c) => {
+    const file = c.id.replace(/\?.*$/, '');
+    return /@import/.test(readFileSync(file, 'utf8')) ? sheetLeaves(file) : [c];
+  });
+  const sized = await Promise.all(
+    leaves.map(async (c) => {
+      const purged = await dropUnusedKitFamilies(c.text, code);
+      const built = transform({ filename: 'sheet.css', code: Buffer.from(purged), minify: true, errorRecovery: true }).code;
+      return { source: c.id.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'), gzip: gzip(built) };
+    }),
+  );
+  return sized.sort((a, b) => b.gzip - a.gzip);
+}
+
+/** The sheet the built page links, with its gzip size. */
+function builtEntrySheet(outDir) {
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const href = /<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/.exec(page)?.[1];
+  return { file: href ?? '', gzip: href ? assetGzip('app', href) : 0 };
+}
+
 const entryOf = (entries) => entries.find((e) => e.file.includes('index')) ?? entries[0];
 const appEntry = entryOf(appEntries);
 const results = {
@@ -637,10 +667,8 @@ const results = {
     ratio_css: +(bytes.app.css.gzip / bytes.bare.css.gzip).toFixed(2),
   },
   entry_chunk: { file: appEntry?.file, largest: groupModules(appEntry?.modules ?? []).slice(0, 20) },
-  entry_sheet: (appEntry?.css ?? [])
-    .flatMap((c) => (/@import/.test(readFileSync(c.id.replace(/\?.*$/, ''), 'utf8')) ? sheetLeaves(c.id.replace(/\?.*$/, '')) : [c]))
-    .map((c) => ({ source: c.id.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'), gzip: c.gzip }))
-    .sort((a, b) => b.gzip - a.gzip),
+  entry_sheet: await entrySheetBySource(appEntry, distOf.app),
+  entry_sheet_built: builtEntrySheet(distOf.app),
   bare_entry_chunk: groupModules(entryOf(bareEntries)?.modules ?? []).slice(0, 8),
   startup: summary,
   waterfall: waterfall(waterfallRun),
@@ -660,8 +688,9 @@ line('sign-in CSS', KiB(bytes.app.css.gzip).padStart(6), 'KiB in', bytes.app.css
 line('/home JS   ', KiB(signedInBytes.js.gzip).padStart(6), 'KiB in', signedInBytes.js.files, 'files; CSS', KiB(signedInBytes.css.gzip), 'KiB');
 console.log(`\n== entry chunk ${results.entry_chunk.file} (rendered KiB by package, before minification) ==`);
 for (const m of results.entry_chunk.largest.slice(0, 14)) line(KiB(m.bytes).padStart(7), m.name);
-console.log('\n== entry sheet (gzip KiB by source) ==');
+console.log('\n== entry sheet (gzip KiB by source, each as built: purged, minified, gzipped alone) ==');
 for (const c of results.entry_sheet.slice(0, 10)) line(KiB(c.gzip).padStart(7), c.source);
+line('  built sheet', results.entry_sheet_built.file, KiB(results.entry_sheet_built.gzip), 'KiB gzip; its sources alone sum to', KiB(results.entry_sheet.reduce((sum, c) => sum + c.gzip, 0)));
 console.log('\n== cold start to usable (median ms; app / bare = ratio) ==');
 for (const s of summary) line(s.scenario.padEnd(46), String(s.app_ms).padStart(5), '/', String(s.bare_ms).padStart(5), '=', s.ratio, ` FCP ${s.app_fcp_ms} / ${s.bare_fcp_ms}, LCP ${s.app_lcp_ms}, CLS ${s.app_cls}`);
 console.log('\n== waterfall of a first start (ms from navigation) ==');

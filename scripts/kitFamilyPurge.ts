@@ -75,6 +75,12 @@ function pageCode(root: string): string {
   return [readFileSync(join(root, 'index.html'), 'utf8'), ...scripts.map((file) => readFileSync(join(publicDir, file), 'utf8'))].join('\n');
 }
 
+/** Everything that may write a class in the app built into `outDir`: its pages and scripts, and those served beside them. */
+export function builtCode(outDir: string, root: string = process.cwd()): string {
+  const texts = listFiles(outDir).filter((file) => /\.(html|js)$/.test(file));
+  return [pageCode(root), ...texts.map((file) => readFileSync(file, 'utf8'))].join('\n');
+}
+
 /** A sheet's name with its hash made from what it now holds (same length, so no source map moves). */
 export function rehashed(fileName: string, source: string): string {
   // the bundle's names end in an eight-character hash
@@ -99,7 +105,7 @@ export function kitFamilyPurge(root: string = process.cwd()): Plugin {
       const outDir = options.dir ?? join(root, 'dist');
       const files = listFiles(outDir);
       const texts = files.filter((file) => /\.(html|js)$/.test(file));
-      const code = [pageCode(root), ...texts.map((file) => readFileSync(file, 'utf8'))].join('\n');
+      const code = builtCode(outDir, root);
       const renamed = new Map<string, string>();
       for (const file of files.filter((name) => name.endsWith('.css'))) {
         const css = readFileSync(file, 'utf8');

@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, type StartRoads } from './startPreload';
+import { firstRunChunks, HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, withCompileHint, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
+
+/** A link element as the start script fills it in: its properties, and the attributes it sets. */
+const fakeLink = (crossOrigin: string) => ({
+  rel: '',
+  as: '',
+  href: '',
+  crossOrigin,
+  attributes: {} as Record<string, string>,
+  setAttribute(name: string, value: string) {
+    this.attributes[name] = value;
+  },
+  listeners: {} as Record<string, (() => void)[]>,
+  addEventListener(type: string, listener: () => void) {
+    (this.listeners[type] ??= []).push(listener);
+  },
+  removed: false,
+  remove() {
+    this.removed = true;
+  },
+});
 
 /** A bundle shaped like the app's: the entry, two layouts sharing the kit's layout chunk, screens. */
 const BUNDLE = Object.fromEntries(
@@ -45,20 +65,20 @@ describe('the signed-in road', () => {
     expect(sheetFiles(bundle, ['assets/a.js', 'assets/b.js', 'assets/c.js', 'assets/gone.js'])).toEqual(['assets/a.css', 'assets/shared.css']);
   });
 
-  type Link = { rel: string; as: string; href: string; crossOrigin: string };
+  type Link = ReturnType<typeof fakeLink>;
   /** Runs the road script on a page whose storage holds `stored`; the preload links it added. */
   function run(stored: Record<string, string>): Link[] {
     const added: Link[] = [];
     const page = {
       localStorage: { getItem: (key: string) => stored[key] ?? null },
-      document: { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null },
+      document: { createElement: () => fakeLink('unset'), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null },
     };
     const roads = { signedOut: { files: [], sheets: [] }, signedIn: { files: ['assets/Main.js', 'assets/Drawer.js'], sheets: ['assets/Main.css'] }, tabs: {} };
     new Function('localStorage', 'document', 'location', startScript({ roads }))(page.localStorage, page.document, { hash: '' });
     return added;
   }
 
-  const ROAD = [['modulepreload', '', './assets/Main.js'], ['modulepreload', '', './assets/Drawer.js'], ['preload', 'style', './assets/Main.css']];
+  const ROAD = [['modulepreload', '', './assets/Main.js'], ['modulepreload', '', './assets/Drawer.js'], ['stylesheet', '', './assets/Main.css']];
   it.each([
     ['a stored token', { driver_token: '__q_strn|4be1c0ffee' }, ROAD],
     ['a token without the storage mark', { driver_token: '4be1c0ffee' }, ROAD],
@@ -70,6 +90,16 @@ describe('the signed-in road', () => {
     const links = run(stored);
     expect(links.map((link) => [link.rel, link.as, link.href])).toEqual(expected);
     for (const link of links) expect(link.crossOrigin).toBe('');
+    // the sheets it applies carry the mark the app's boot looks for, as in once loaded; its preloads carry none
+    for (const link of links) expect(link.attributes).toEqual(link.rel === 'stylesheet' ? { 'data-start-sheet': '' } : {});
+    for (const link of links.filter((item) => item.rel === 'stylesheet')) {
+      link.listeners.load?.forEach((listener) => listener());
+      expect(link.attributes).toEqual({ 'data-start-sheet': 'in' });
+      expect(link.removed).toBe(false);
+      // one that fails goes, so that the app's loader asks again
+      link.listeners.error?.forEach((listener) => listener());
+      expect(link.removed).toBe(true);
+    }
   });
 
   it('keeps quiet when the storage cannot be read', () => {
@@ -157,12 +187,12 @@ describe('the roads of a start', () => {
     expect(linked).toEqual([]);
     // the emitted script, run on a signed-out page, preloads the shared chunk and its sheet
     const added: { href: string }[] = [];
-    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: { href: string }) => added.push(link) }, querySelector: () => null };
+    const document = { createElement: () => fakeLink('unset'), head: { appendChild: (link: { href: string }) => added.push(link) }, querySelector: () => null };
     new Function('localStorage', 'document', 'location', 'fetch', emitted[0]!.source)({ getItem: () => null }, document, { hash: '' }, undefined);
     expect(added.map((link) => link.href)).toEqual(expect.arrayContaining(['./assets/shell.js', './assets/shell.css']));
   });
 
-  type Link = { rel: string; as: string; href: string; crossOrigin: string };
+  type Link = ReturnType<typeof fakeLink>;
   const ROADS: StartRoads = {
     signedOut: { files: ['assets/start.js', 'assets/form.js'], sheets: ['assets/start.css'] },
     signedIn: { files: ['assets/home.js'], sheets: ['assets/home.css'] },
@@ -172,14 +202,14 @@ describe('the roads of a start', () => {
   function start(stored: Record<string, string> | 'locked', hash: string): string[] {
     const added: Link[] = [];
     const storage = { getItem: (key: string) => { if (stored === 'locked') throw new Error('SecurityError'); return stored[key] ?? null; } };
-    const document = { createElement: () => ({ rel: '', as: '', href: '', crossOrigin: 'unset' }), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null };
+    const document = { createElement: () => fakeLink('unset'), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null };
     new Function('localStorage', 'document', 'location', startScript({ roads: ROADS }))(storage, document, { hash });
     for (const link of added) expect(link.crossOrigin).toBe('');
     return added.map((link) => `${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`);
   }
 
-  const SIGN_IN = ['modulepreload ./assets/start.js', 'modulepreload ./assets/form.js', 'preload style ./assets/start.css'];
-  const HOME = ['modulepreload ./assets/home.js', 'preload style ./assets/home.css'];
+  const SIGN_IN = ['modulepreload ./assets/start.js', 'modulepreload ./assets/form.js', 'stylesheet ./assets/start.css'];
+  const HOME = ['modulepreload ./assets/home.js', 'stylesheet ./assets/home.css'];
   const TAB = ['modulepreload ./assets/Deliveries.js', 'preload style ./assets/Deliveries.css'];
   const TOKEN = { driver_token: '__q_strn|4be1c0ffee' };
   it.each([
@@ -211,7 +241,7 @@ describe('the roads of a start', () => {
     const listeners: Record<string, (() => void)[]> = {};
     const sheet = { sheet: state === 'loaded' ? {} : null, addEventListener: (type: string, fn: () => void) => (listeners[type] ??= []).push(fn) };
     const document = {
-      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: '' }),
+      createElement: () => fakeLink(''),
       head: { appendChild: (link: Link) => added.push(link.href) },
       querySelector: (selector: string) => (selector === 'link[rel="stylesheet"]' && state !== 'none' ? sheet : null),
     };
@@ -242,5 +272,55 @@ describe('the roads of a start', () => {
       atOnce: ['./assets/Deliveries.js', './assets/Deliveries.css'],
       after: ['./assets/shell.js', './assets/home.js', './assets/home.css'],
     });
+  });
+});
+
+describe('the compile hint of what a start runs at once', () => {
+  const withCode = (item: ReturnType<typeof chunk>, code: string, map: { mappings: string } | null = null) => ({ ...item, code, map });
+
+  it('marks the entries and both roads\' chunks, on a first line of their own, once, and nothing else', () => {
+    const bundle = Object.fromEntries(Object.entries(BUNDLE as Record<string, ReturnType<typeof chunk>>).map(([file, item]) => [file, item.type === 'chunk' ? withCode(item, `code of ${file}\n`) : item])) as never;
+    const runAtOnce = firstRunChunks(bundle).sort();
+    expect(runAtOnce).toEqual(['assets/Bare.js', 'assets/Drawer.js', 'assets/Form.js', 'assets/Intro.js', 'assets/Login.js', 'assets/Main.js', 'assets/QLayout.js', 'assets/QResize.js', 'assets/index.js']);
+    for (const file of runAtOnce) withCompileHint(bundle, file);
+    // a second pass (another build step running it again) adds nothing
+    for (const file of runAtOnce) withCompileHint(bundle, file);
+    const code = (file: string) => (bundle as Record<string, { code?: string }>)[file]?.code;
+    for (const file of runAtOnce) expect(code(file)).toBe(`//# allFunctionsCalledOnLoad\ncode of ${file}\n`);
+    // a chunk only later screens load, and a sheet, are left as they are
+    const later = {
+      ...(bundle as Record<string, unknown>),
+      'assets/Later.js': withCode(chunk('assets/Later.js', '/app/src/earnings/Later.vue'), 'later\n'),
+      // a tab a signed-in start may open directly runs at once too
+      'assets/Deliveries.js': withCode(chunk('assets/Deliveries.js', '/app/src/delivery/orders/DeliveriesPage.vue'), 'tab\n'),
+    } as never;
+    expect(firstRunChunks(later)).not.toContain('assets/Later.js');
+    expect(firstRunChunks(later)).toContain('assets/Deliveries.js');
+    withCompileHint(later, 'assets/index.css');
+    expect((later as Record<string, unknown>)['assets/index.css']).toEqual({ type: 'asset', fileName: 'assets/index.css' });
+  });
+
+  it('keeps the source map pointing at the same code, in the chunk and in the written map', () => {
+    // a map's lines follow the code's lines, ';' between them: here the code's second line maps, the first does not
+    const written = { version: 3, sources: ['src/main.ts'], names: ['start'], mappings: ';UAEIA' };
+    const code = 'first line\nsecond line\n';
+    const bundle = {
+      'assets/index.js': withCode(chunk('assets/index.js', '/app/index.html', [], true), code, { ...written }),
+      'assets/index.js.map': { type: 'asset', fileName: 'assets/index.js.map', source: JSON.stringify(written) },
+    } as never;
+    withCompileHint(bundle, 'assets/index.js');
+    const items = bundle as Record<string, { code: string; map: { mappings: string }; source: string }>;
+    const lines = items['assets/index.js']!.code.split('\n');
+    const original = written.mappings.split(';');
+    for (const mappings of [items['assets/index.js']!.map.mappings, JSON.parse(items['assets/index.js.map']!.source).mappings]) {
+      const mapped = mappings.split(';');
+      // the hint's line maps nowhere; every line after it maps as the same code did before
+      expect(mapped[0]).toBe('');
+      code.split('\n').forEach((text, line) => {
+        expect(lines[line + 1]).toBe(text);
+        expect(mapped[line + 1] ?? '').toBe(original[line] ?? '');
+      });
+    }
+    expect(JSON.parse(items['assets/index.js.map']!.source)).toMatchObject({ sources: ['src/main.ts'], names: ['start'] });
   });
 });

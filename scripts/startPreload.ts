@@ -11,6 +11,8 @@
  * runs (src/core/api/startCalls.ts).
  * The text font is not preloaded: it comes after the first screen (src/core/boot/fontLoad.ts),
  * which draws a metric-matched fallback until then.
+ * The entry and the roads' chunks also carry the engine's compile hint (`COMPILE_HINT`), as what a
+ * start runs at once.
  */
 import type { Plugin } from 'vite';
 import type { PluginContext } from 'rolldown';
@@ -18,6 +20,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { minifySync } from 'rolldown/experimental';
 import { createHttpClient } from '../src/core/api/http.js';
 import { START_CALLS_KEY } from '../src/core/api/startCallKey.js';
+import { START_SHEET_IN, START_SHEET_MARK } from '../src/core/boot/startSheets.js';
 
 /** The sign-in road's screens, as module paths under the project. */
 export const START_SCREENS = ['src/core/layouts/NotopfooterLayout.vue', 'src/account/pages/IntroPage.vue', 'src/account/pages/LoginPage.vue'];
@@ -193,20 +196,30 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
       if (as) link.as = as;
       link.crossOrigin = '';
       link.href = href;
+      if (rel === 'stylesheet') {
+        // marked as in once it has loaded; one that failed goes, so that the app's loader asks again
+        link.setAttribute(${JSON.stringify(START_SHEET_MARK)}, '');
+        link.addEventListener('load', function () { link.setAttribute(${JSON.stringify(START_SHEET_MARK)}, ${JSON.stringify(START_SHEET_IN)}); });
+        link.addEventListener('error', function () { link.remove(); });
+      }
       document.head.appendChild(link);
+      return link;
     };
-    var addRoad = function (road) {
+    // The road's sheets apply as they arrive (their rules are the road's screens' own): the app's
+    // loader then finds each one in and hands its screen over without a wait of its own. A tab's
+    // sheets are only preloaded.
+    var addRoad = function (road, apply) {
       road.m.forEach(function (href) { add('modulepreload', '', href); });
-      road.s.forEach(function (href) { add('preload', 'style', href); });
+      road.s.forEach(function (href) { add(apply ? 'stylesheet' : 'preload', apply ? '' : 'style', href); });
     };
     var asked = false;
     var preload = function () {
       if (asked) return;
       asked = true;
-      roads.forEach(addRoad);
+      roads.forEach(function (road) { addRoad(road, true); });
     };
     // A tab's own files, which its screen asks for only once its list has come, leave at once.
-    if (tabRoad) addRoad(tabRoad);
+    if (tabRoad) addRoad(tabRoad, false);
     // The page's sheet and the entry, which runs once both are in, come first on a slow link: the
     // shared and the road's files are asked for when the sheet is in (or failed), and arrive while
     // the entry runs.
@@ -391,8 +404,8 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
 
 /**
  * The sheets the chunks `files` bring. The app's loader waits for a lazy chunk's sheet before it
- * hands the chunk over; preloaded, the sheet is there when the entry asks for it instead of one
- * round trip later. It is only preloaded: the loader still decides when it applies.
+ * hands the chunk over; fetched by the start script, the sheet is there when the entry asks for it
+ * instead of one round trip later (a road's sheets apply at once, a tab's are only preloaded).
  */
 export function sheetFiles(bundle: OutputBundle, files: readonly string[]): string[] {
   const sheets = new Set<string>();
@@ -435,6 +448,38 @@ export function minified(script: string): string {
   return errors.length === 0 && code ? code : script;
 }
 
+/**
+ * The engine's hint for a whole script (V8's explicit compile hints): it compiles every function of
+ * a file that starts with this comment on a background thread while the file streams in, instead of
+ * each on the main thread at its first call. Worth it only for what a start runs at once. An engine
+ * that does not know the hint reads a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The chunks a start runs at once: the entries, and the chunks of the sign-in road, of the home and of its tabs' starts. */
+export function firstRunChunks(
+  bundle: OutputBundle,
+  roads: readonly (readonly string[])[] = [START_SCREENS, HOME_SCREENS, ...Object.values(TAB_SCREENS)],
+): string[] {
+  const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry);
+  return [...new Set([...entries.map((chunk) => chunk.fileName), ...roads.flatMap((screens) => preloadFiles(bundle, screens))])];
+}
+
+/**
+ * Marks a chunk of `bundle` with the compile hint, on a line of its own before the code; its source
+ * map, where the build writes one, moves down that line.
+ */
+export function withCompileHint(bundle: OutputBundle, file: string): void {
+  const chunk = bundle[file];
+  if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) return;
+  chunk.code = COMPILE_HINT + '\n' + chunk.code;
+  if (!chunk.map) return;
+  // a map's ';' ends a generated line: one more in front maps every line one further down
+  chunk.map.mappings = ';' + chunk.map.mappings;
+  const asset = bundle[file + '.map'];
+  if (asset?.type === 'asset') asset.source = JSON.stringify({ ...JSON.parse(String(asset.source)), mappings: chunk.map.mappings });
+}
+
 export function startPreload(
   screens: readonly string[] = START_SCREENS,
   homeScreens: readonly string[] = HOME_SCREENS,
@@ -447,6 +492,13 @@ export function startPreload(
     apply: 'build',
     configResolved(config) {
       env = config.env;
+    },
+    generateBundle: {
+      // after the bundler's own steps, which write the preload lists in front of a chunk's code
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of firstRunChunks(bundle, [screens, homeScreens, ...Object.values(tabScreens)])) withCompileHint(bundle, file);
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -6,6 +6,7 @@ import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
+import { dropPendingStartSheets } from '@/core/boot/startSheets';
 import { afterStart } from '@/core/boot/afterStart';
 import { afterFirstScreen } from '@/core/firstScreen';
 import { gateScreensOnNoticeKit } from '@/core/boot/noticeKitGate';
@@ -16,6 +17,8 @@ import { isNative } from '@/core/native/platform';
 import { shellReady } from '@/core/native/bridge';
 
 async function start(): Promise<void> {
+  // before the app's loader first looks at the page's sheets
+  dropPendingStartSheets();
   // Inside the shell the kit's back handling below wants the shell's App plugin registered: the
   // shell's plugins load first there; a browser loads them with a first use and waits for nothing.
   if (isNative()) await shellReady();
