@@ -1,6 +1,6 @@
 /**
- * What the signed-in home asks for beside its first view: the tab bar's task count and the chat
- * database's code come once the first view (today's shifts and a contractor's balance card) is on
+ * What the signed-in home asks for beside its first view: the tab bar's task count, the chat
+ * database's code, the analytics module and the passkey offer come once the first view (today's shifts and a contractor's balance card) is on
  * the screen, whichever of its two calls comes last; a slow view holds the count back only a
  * moment, and the count still comes when the driver leaves the home before that view is drawn.
  */
@@ -10,21 +10,24 @@ import { useHarness } from './harness';
 
 const h = useHarness({ resetEachTest: true });
 
+const LATER = { count: /\/driver\/getTotalTask/, database: /\/FirebaseChat-[^/]*\.js$/, analytics: /\/analytics-[^/]*\.js$/, passkey: /\/PasskeyPrompt-[^/]*\.js$/ } as const;
+type Later = keyof typeof LATER;
+
 /**
- * Records, for the task count call and the chat database's code, whether the page already showed
+ * Records, for the task count call and each later download, whether the page already showed
  * each part of its first view when the request left (read as the request is let through: a part
  * found missing was surely missing when it left).
  */
 function watchLeaving(context: BrowserContext, parts: string[]) {
-  const seen: Record<string, boolean[][]> = { count: [], database: [] };
-  const record = (kind: 'count' | 'database') => async (route: { continue(): Promise<void> }) => {
+  const seen: Record<Later, boolean[][]> = { count: [], database: [], analytics: [], passkey: [] };
+  const record = (kind: Later) => async (route: { continue(): Promise<void> }) => {
     const page = context.pages()[0]!;
     seen[kind]!.push(await Promise.all(parts.map(async (part) => (await page.locator(part).count()) > 0)));
     await route.continue();
   };
   return {
     seen,
-    install: () => Promise.all([context.route(/\/driver\/getTotalTask/, record('count')), context.route(/\/FirebaseChat-[^/]*\.js$/, record('database'))]),
+    install: () => Promise.all((Object.keys(LATER) as Later[]).map((kind) => context.route(LATER[kind], record(kind)))),
   };
 }
 
@@ -33,7 +36,7 @@ describe('the signed-in home', () => {
     ['a contractor whose shifts come last', 'contractor', 'getshift'],
     ['a contractor whose balance comes last', 'contractor', 'getRemainingCashBalance'],
     ['a salaried driver whose shifts come slowly', 'employee', 'getshift'],
-  ] as const)('for %s, asks for the task count and the chat database once its first view is drawn', async (_who, kind, slow) => {
+  ] as const)('for %s, asks for the task count and the chat database, analytics and the passkey offer once its first view is drawn', async (_who, kind, slow) => {
     await h.fault({ target: slow, delayMs: 400, times: 1 });
     // the first view as each driver has it: the shift cards, and the balance card of a contractor
     const parts = kind === 'contractor' ? ['[data-shift]', '[data-testid="balance-card"]'] : ['[data-shift]'];
@@ -50,9 +53,11 @@ describe('the signed-in home', () => {
     });
     for (const part of parts) await page.locator(part).first().waitFor();
     await expect.poll(() => watch!.seen.count.length, { timeout: 15000 }).toBe(1);
-    await expect.poll(() => watch!.seen.database.length, { timeout: 15000 }).toBeGreaterThan(0);
+    for (const kind of ['database', 'analytics', 'passkey'] as const) {
+      await expect.poll(() => watch!.seen[kind].length, { timeout: 15000 }).toBeGreaterThan(0);
+      expect(watch!.seen[kind][0], kind).toEqual(parts.map(() => true));
+    }
     expect(watch!.seen.count).toEqual([parts.map(() => true)]);
-    expect(watch!.seen.database[0]).toEqual(parts.map(() => true));
     // asked for once, and a contractor's count (the seed gives the salaried driver none) reaches the tab bar
     if (kind === 'contractor') expect(await page.locator('[data-tab="deliveries"] .y-nav__badge').innerText()).toMatch(/^[1-9]\d*$/);
     expect((await h.requests('getTotalTask')).length).toBe(1);

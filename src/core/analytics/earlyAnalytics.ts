@@ -1,12 +1,13 @@
 /**
  * The boot step "analytics", kept out of the entry: the analytics module loads on its own chunk
- * while the first screen starts. Until it is there, this step holds what it must not miss (the
+ * once the first screen has drawn. Until it is there, this step holds what it must not miss (the
  * framework's errors, the page's uncaught errors and rejections, the finished navigations) and hands
  * them over, in the order they came, as soon as the module has started.
  */
-import type { App } from 'vue';
+import { nextTick, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { AnalyticsHooks, PageErrorSource } from '@/core/analytics/analyticsBoot';
+import { afterFirstScreen } from '@/core/firstScreen';
 
 type ErrorHandler = NonNullable<App['config']['errorHandler']>;
 type AfterEach = Parameters<Router['afterEach']>[0];
@@ -41,9 +42,21 @@ export function reportEvent(name: string, params: EventParams = {}): void {
   eventSink(name, params);
 }
 
-type Loader = () => Promise<{ analyticsBoot(ctx: { app: App; router: Router }): AnalyticsHooks }>;
+type Loader = (ctx: { router: Router }) => Promise<{ analyticsBoot(ctx: { app: App; router: Router }): AnalyticsHooks }>;
 
-const loadAnalytics: Loader = () => import('@/core/analytics/analyticsBoot');
+/**
+ * The module loads once the start's first screen is drawn: at once on most starts, and after their
+ * first view on a screen that holds it while its own calls are out. Its download and its start are no
+ * part of what the driver sees first, and everything reported before it is held and handed over in
+ * order.
+ */
+const loadAnalytics: Loader = ({ router }) =>
+  router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => nextTick())
+    .then(() => afterFirstScreen())
+    .then(() => import('@/core/analytics/analyticsBoot'));
 
 export function earlyAnalytics(ctx: { app: App; router: Router }, load: Loader = loadAnalytics): Promise<void> {
   const { app, router } = ctx;
@@ -68,7 +81,7 @@ export function earlyAnalytics(ctx: { app: App; router: Router }, load: Loader =
     if (app.config.errorHandler === onFrameworkError) app.config.errorHandler = earlier;
   };
 
-  return load().then(
+  return load({ router }).then(
     ({ analyticsBoot }) => {
       release();
       const hooks = analyticsBoot(ctx);
