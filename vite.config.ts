@@ -46,6 +46,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'kit', priority: 30, tags: ['$initial'] },
+            // The order timing marks, which the deliveries tab and an offer write as they show: their own
+            // small chunk, so that those screens never download the analytics module with them.
+            { name: 'marks', priority: 26, test: /src[\\/]core[\\/](analytics[\\/](marks|stored|redactText)\.ts)/ },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             // What the sign-in road and the signed-in home both load (the bare layout, the realtime
             // listener, the passkey client, the kit's page, button, icon and layout, the session's

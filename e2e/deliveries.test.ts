@@ -76,11 +76,11 @@ describe('the deliveries tab', () => {
     await context.close();
   });
 
-  it('a start at the tab paints the first order before it asks for the notice kit, which then still comes and serves a notice', async () => {
+  it('a start at the tab paints the first order before it asks for the notice kit or the analytics module, and the kit then still comes and serves a notice', async () => {
     // a slow list: the tab's screen is up a while before its order can be drawn
     await h.fault({ target: 'getorderlist', times: 1, delayMs: 1500 });
-    // whether the order's address had reached the screen when the kit's chunk was asked for
-    let paintedBefore: boolean | undefined;
+    // for each later chunk, whether the order's address had reached the screen when it was asked for
+    const paintedBefore: Record<string, boolean> = {};
     const { context, page } = await h.open({
       signedIn: 'contractor',
       route: '/home/deliveries',
@@ -93,14 +93,16 @@ describe('the deliveries tab', () => {
             }
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         });
-        await opening.route(/\/feedback-[^/]*\.js$/, async (route) => {
-          paintedBefore ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
-          await route.continue();
-        });
+        for (const chunk of ['feedback', 'analytics']) {
+          await opening.route(new RegExp(`/${chunk}-[^/]*\\.js$`), async (route) => {
+            paintedBefore[chunk] ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
+            await route.continue();
+          });
+        }
       },
     });
     await page.locator('[data-field="restaurant_address"]').waitFor();
-    await expect.poll(() => paintedBefore, { timeout: 15000 }).toBe(true);
+    await expect.poll(() => paintedBefore, { timeout: 15000 }).toEqual({ feedback: true, analytics: true });
     // and it serves the step's failure notice
     await settled(page);
     await h.fault({ target: 'onthewayvendor', times: 1, status: 503 });

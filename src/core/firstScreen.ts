@@ -37,7 +37,15 @@ export function afterFirstScreen(): Promise<void> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
-/** Lets go of a hold once the frame the screen is drawing now has reached the screen: the frame after it. */
+/**
+ * Lets go of a hold once the frame the screen is drawing now has reached the display. The frame is
+ * drawn after the next animation frame's callbacks, and a compositor may show it a frame or two after
+ * that, so the hold ends four frames on.
+ */
 export function letGoAfterPaint(letGo: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(letGo)));
+  const frames = (left: number): void => {
+    if (left === 0) setTimeout(letGo);
+    else requestAnimationFrame(() => frames(left - 1));
+  };
+  frames(4);
 }
