@@ -13,7 +13,7 @@ import { useActivityStore } from '@/core/stores/ActivityStore';
 import { acceptanceMinutes } from '@/delivery/offer/acceptanceCountdown';
 
 const analytics = vi.hoisted(() => ({ markStart: vi.fn() }));
-vi.mock('@/core/analytics/yarvelaAnalytics', () => analytics);
+vi.mock('@/core/analytics/marks', () => analytics);
 const drawn = vi.hoisted(() => ({ markers: [] as unknown[], center: undefined as unknown }));
 vi.mock('@/delivery/maps', () => ({
   MapComponents: defineComponent({

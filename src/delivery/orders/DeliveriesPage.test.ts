@@ -12,7 +12,7 @@ import { useActivityStore } from '@/core/stores/ActivityStore';
 import type { OrderRecord } from '@/delivery/orders/types';
 
 const analytics = vi.hoisted(() => ({ markStart: vi.fn() }));
-vi.mock('@/core/analytics/yarvelaAnalytics', () => analytics);
+vi.mock('@/core/analytics/marks', () => analytics);
 
 /** Stand-in step screens that show what they were given and raise the step event on demand. */
 const raised: { emit?: (details: unknown, record?: OrderRecord) => void } = {};
