@@ -102,7 +102,10 @@ async function addBank(): Promise<void> {
   expect((await reply.json()).code).toBe(1);
 }
 
-/** Whether the focused element shows a focus indicator (the ring, an outline, or the ring on its part). */
+/**
+ * Whether the focused element shows a focus indicator (the ring, an outline, or the ring on its part;
+ * a field's input shows it on the field's box).
+ */
 async function focusShows(page: Page): Promise<{ shows: boolean; what: string }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
@@ -111,7 +114,8 @@ async function focusShows(page: Page): Promise<{ shows: boolean; what: string }>
       const style = getComputedStyle(node);
       return (style.boxShadow !== 'none' && /\d+px \d+px 0px [1-9]/.test(style.boxShadow.replace(/rgba?\([^)]*\)\s*/g, ''))) || style.outlineStyle !== 'none';
     };
-    const parts = [el, ...el.querySelectorAll('.y-nav__pill, .q-toggle__track, .q-field__control')];
+    const field = el.closest('.q-field')?.querySelector('.q-field__control');
+    const parts = [el, ...el.querySelectorAll('.y-nav__pill, .q-toggle__track, .q-field__control'), ...(field ? [field] : [])];
     return { shows: parts.some(marks), what: el.outerHTML.slice(0, 120) };
   });
 }

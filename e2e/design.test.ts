@@ -208,6 +208,26 @@ describe('tokens and kit colours', () => {
     expect(hc.button.shadow).toMatch(/6px/);
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)('draws one focus ring around a focused field in %s, on its box and not on its input', async (scheme) => {
+    const { context, page } = await openPage({ route: '/user/login', colorScheme: scheme });
+    const input = page.locator('[data-field="who"]');
+    await input.focus();
+    const rings = () =>
+      input.evaluate((el) => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.style.boxShadow = 'var(--y-ring)';
+        const ring = getComputedStyle(probe).boxShadow;
+        probe.remove();
+        return { ring, input: getComputedStyle(el).boxShadow, box: getComputedStyle(el.closest('.q-field')!.querySelector('.q-field__control')!).boxShadow };
+      });
+    // once the box's shadow has eased in
+    await expect.poll(async () => ((r) => r.box === r.ring)(await rings())).toBe(true);
+    const { ring, input: own } = await rings();
+    expect(ring).not.toBe('none');
+    expect(own).toBe('none');
+    await context.close();
+  });
 });
 
 describe('served files', () => {
