@@ -52,7 +52,7 @@ describe('the date library', () => {
     const { readyMoment } = await import('@/delivery/widgets/preparationCountdown');
     const { Settings } = await import('@/core/dates/luxon');
     expect(Settings.defaultZone.name).toBe('Asia/Kolkata');
-    expect(readyMoment('2026-12-28 10:00:00', '')?.toISO()).toBe('2026-12-28T10:00:00.000+05:30');
+    expect(readyMoment('2026-12-28 10:00:00', '')).toBe(Date.parse('2026-12-28T10:00:00.000+05:30'));
   });
 
   it("follows every later zone of the server's, and keeps its zone on a name the platform does not know", () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { DateTime, Settings } from '@/core/dates/luxon';
 import PreparationCircularprogress from '@/delivery/widgets/PreparationCircularprogress.vue';
-import { progressValue, readyMoment, timeText } from '@/delivery/widgets/preparationCountdown';
+import { progressValue, timeText } from '@/delivery/widgets/preparationCountdown';
 
 // 12:00:00 in Nairobi (UTC+3)
 const NOW = new Date('2026-03-10T09:00:00Z');
@@ -52,13 +52,20 @@ describe('countdown arithmetic', () => {
     expect(progressValue(total, left, minutes)).toBeCloseTo(value, 5);
   });
 
-  it('reads the SQL time in the order zone, and in the default zone when the zone is empty or unknown', () => {
-    Settings.defaultZone = 'Asia/Dubai';
-    expect(readyMoment('2026-03-10 12:01:00', ZONE)!.toUTC().toISO()).toBe('2026-03-10T09:01:00.000Z');
-    expect(readyMoment('2026-03-10 12:01:00', '')!.toUTC().toISO()).toBe('2026-03-10T08:01:00.000Z');
-    expect(readyMoment('2026-03-10 12:01:00', 'Mars/Olympus')!.toUTC().toISO()).toBe('2026-03-10T08:01:00.000Z');
-    expect(readyMoment('soon', ZONE)).toBeUndefined();
-    expect(readyMoment('', ZONE)).toBeUndefined();
+  it('reads the SQL time in the order zone, and in the server zone when the zone is empty or unknown', async () => {
+    vi.resetModules();
+    const store = await import('@/core/stores/serverZone');
+    store.applyServerZone('Asia/Dubai');
+    const read = (await import('@/delivery/widgets/preparationCountdown')).readyMoment;
+    const instant = (text: string, zone: string) => {
+      const moment = read(text, zone);
+      return moment === undefined ? undefined : new Date(moment).toISOString();
+    };
+    expect(instant('2026-03-10 12:01:00', ZONE)).toBe('2026-03-10T09:01:00.000Z');
+    expect(instant('2026-03-10 12:01:00', '')).toBe('2026-03-10T08:01:00.000Z');
+    expect(instant('2026-03-10 12:01:00', 'Mars/Olympus')).toBe('2026-03-10T08:01:00.000Z');
+    expect(read('soon', ZONE)).toBeUndefined();
+    expect(read('', ZONE)).toBeUndefined();
   });
 });
 

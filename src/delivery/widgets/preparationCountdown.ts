@@ -2,22 +2,21 @@
  * The arithmetic of the preparation countdown. The time left is always computed from the target
  * moment, so a timer throttled in a background web view never makes the count drift.
  */
-import { DateTime, IANAZone } from '@/core/dates/luxon';
+import { sqlMillis } from '@/core/dates/sqlMoment';
 
 /**
- * The ready moment: an SQL date-time read in the order's zone. An empty or unknown zone falls back
- * to the default zone (the server's); a text that is no date-time gives no moment.
+ * The ready moment, in milliseconds since the epoch: an SQL date-time read in the order's zone. An
+ * empty or unknown zone falls back to the server's; a text that is no date-time gives no moment.
  */
-export function readyMoment(orderAcceptedAt: unknown, zone: unknown): DateTime | undefined {
+export function readyMoment(orderAcceptedAt: unknown, zone: unknown): number | undefined {
   if (typeof orderAcceptedAt !== 'string' || orderAcceptedAt.trim() === '') return undefined;
-  const named = typeof zone === 'string' && IANAZone.isValidZone(zone) ? { zone } : {};
-  const moment = DateTime.fromSQL(orderAcceptedAt.trim(), named);
-  return moment.isValid ? moment : undefined;
+  const moment = sqlMillis(orderAcceptedAt.trim(), zone);
+  return Number.isNaN(moment) ? undefined : moment;
 }
 
-/** Whole seconds from `now` to `target`, rounded down; negative once the target has passed. */
-export function secondsUntil(target: DateTime, now: DateTime = DateTime.now()): number {
-  return Math.floor(target.diff(now, 'milliseconds').milliseconds / 1000);
+/** Whole seconds from `now` to `target` (both in epoch milliseconds), rounded down; negative once the target has passed. */
+export function secondsUntil(target: number, now: number = Date.now()): number {
+  return Math.floor((target - now) / 1000);
 }
 
 /**
