@@ -9,33 +9,24 @@
  * library resolves it.
  */
 import { knownZone, currentServerZone } from '@/core/stores/serverZone';
-import { wallClock } from '@/core/dates/serverClock';
-
-/**
- * Milliseconds since the epoch of a wall-clock reading taken as UTC. `Date.UTC` reads the years
- * 0..99 as 1900..1999, which a date of those years must not be.
- */
-function wallClockAsUtc(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
-  const at = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  if (year < 100 && year >= 0) return new Date(at).setUTCFullYear(year, month - 1, day);
-  return at;
-}
-
-/**
- * The offset from UTC, in minutes, of a zone (the phone's for undefined) at a moment: the wall
- * clock there, to the second, less the moment. NaN for no moment.
- */
-function zoneOffsetAt(ms: number, zone: string | undefined): number {
-  const at = new Date(ms);
-  if (Number.isNaN(at.getTime())) return NaN;
-  if (zone === undefined) return -at.getTimezoneOffset();
-  const clock = wallClock(at, zone);
-  const asUtc = wallClockAsUtc(clock.year, clock.month, clock.day, clock.hour, clock.minute, clock.second, 0);
-  return (asUtc - (ms - (((ms % 1000) + 1000) % 1000))) / 60000;
-}
+import {
+  DAY_MS,
+  LAST_MS,
+  MINUTE_MS,
+  ZONE_NAME,
+  between,
+  daysInMonth,
+  daysInYear,
+  fractionMs,
+  int,
+  offsetMinutes,
+  onCalendar,
+  resolveReading,
+  wallTimeAsUtc,
+  zoneOffsetAt,
+} from '@/core/dates/zoneTime';
 
 const OFFSET = '(?:([Zz])|([+-]\\d\\d)(?::?(\\d\\d))?)';
-const ZONE_NAME = '[A-Za-z_+-]{1,256}(?::?\\/[A-Za-z0-9_+-]{1,256}(?:\\/[A-Za-z0-9_+-]{1,256})?)?';
 const ZONE = `(?:${OFFSET}?(?:\\[(${ZONE_NAME})\\])?)?`;
 const TIME = '(\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d{1,30}))?)?)?';
 const WITH_TIME = `(?:[Tt]${TIME}${ZONE})?`;
@@ -50,33 +41,9 @@ const FORMS: { kind: 'calendar' | 'week' | 'ordinal' | 'time'; pattern: RegExp }
 /** How many groups each form's date takes. */
 const DATE_FIELDS = { calendar: 3, week: 3, ordinal: 2, time: 0 } as const;
 
-const MINUTE_MS = 60_000;
-/** The platform's dates end 100 000 000 days either side of the epoch. */
-const LAST_MS = 8.64e15;
-const DAY_MS = 86_400_000;
-const onCalendar = (ms: number): boolean => Math.abs(ms) <= LAST_MS;
-
-const int = (text: string | undefined, fallback: number): number => (text === undefined || text === '' ? fallback : parseInt(text, 10));
-const isLeap = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-const daysInYear = (year: number): number => (isLeap(year) ? 366 : 365);
-const daysInMonth = (year: number, month: number): number =>
-  month === 2 ? (isLeap(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
-const between = (value: number, low: number, high: number): boolean => Number.isInteger(value) && value >= low && value <= high;
-
-/** Milliseconds of a fraction of a second, rounded down. */
-const fractionMs = (digits: string | undefined): number => (digits ? Math.floor(parseFloat('0.' + digits) * 1000) : 0);
-
-/** Minutes of "±HH" and optional "MM", the sign of the hours also on the minutes ("-00:30" too). */
-function offsetMinutes(hours: string | undefined, minutes: string | undefined): number {
-  let whole = parseInt(hours ?? '', 10);
-  if (Number.isNaN(whole)) whole = 0;
-  const part = parseInt(minutes ?? '', 10) || 0;
-  return whole * 60 + (whole < 0 || Object.is(whole, -0) ? -part : part);
-}
-
 /** ISO weekday, 1 (Monday) .. 7, of a calendar date. */
 function weekday(year: number, month: number, day: number): number {
-  const at = new Date(wallClockAsUtc(year, month, day, 0, 0, 0, 0));
+  const at = new Date(wallTimeAsUtc({ year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0 }));
   const js = at.getUTCDay();
   return js === 0 ? 7 : js;
 }
@@ -105,21 +72,6 @@ function fromWeek(weekYear: number, week: number, day: number): { year: number; 
     year += 1;
   }
   return fromOrdinal(year, ordinal);
-}
-
-/**
- * The moment of a wall-clock reading in a zone. The first guess of the offset is the zone's offset
- * now; a reading that a change skips moves forward by the change, one the change repeats takes the
- * offset of the guess when that fits, else the earlier moment's.
- */
-function resolve(local: number, guess: number, offsetAt: (ms: number) => number): [moment: number, offset: number] {
-  let utc = local - guess * MINUTE_MS;
-  const second = offsetAt(utc);
-  if (guess === second) return [utc, guess];
-  utc -= (second - guess) * MINUTE_MS;
-  const third = offsetAt(utc);
-  if (second === third) return [utc, second];
-  return [local - Math.min(second, third) * MINUTE_MS, Math.max(second, third)];
 }
 
 /** The wall-clock fields of a moment at a fixed offset. */
@@ -190,8 +142,8 @@ function momentOf(form: Form, match: RegExpExecArray, nowMs: number): number {
   const hourOk = between(hour, 0, 23) || (hour === 24 && minute === 0 && second === 0 && ms === 0);
   if (!hourOk || !between(minute, 0, 59) || !between(second, 0, 59)) return NaN;
 
-  const local = wallClockAsUtc(date.year, date.month, date.day, hour, minute, second, ms);
-  const [moment, offset] = resolve(local, guess, offsetAt);
+  const local = wallTimeAsUtc({ ...date, hour, minute, second, millisecond: ms });
+  const [moment, offset] = resolveReading(local, guess, offsetAt);
   if (Number.isNaN(moment)) return NaN;
   // within two days of the platform's last date, the wall clock there (in the zone read and in the
   // server's) must still be a date of the platform

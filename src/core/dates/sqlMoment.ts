@@ -9,30 +9,12 @@
  * A text with an offset or a zone name is read there; any other in the zone asked for.
  */
 import { currentServerZone, knownZone } from '@/core/stores/serverZone';
-import { dayAt, instantOf, type ReadingZone } from '@/core/dates/zoneTime';
+import { ZONE_NAME, between, dayAt, daysInMonth, fractionMs, instantOf, int, offsetMinutes, type ReadingZone } from '@/core/dates/zoneTime';
 
-const ZONE_NAME = '[A-Za-z_+-]{1,256}(?::?\\/[A-Za-z0-9_+-]{1,256}(?:\\/[A-Za-z0-9_+-]{1,256})?)?';
 // groups: hour, minute, second, fraction, "Z", offset hours, offset minutes, zone name
 const TIME = `(\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d{1,30}))?)?)? ?(?:(?:([Zz])|([+-]\\d\\d)(?::?(\\d\\d))?)|(${ZONE_NAME}))?`;
 const WITH_DATE = new RegExp(`^(\\d{4})-(\\d\\d)-(\\d\\d)(?: ${TIME})?$`);
 const TIME_ALONE = new RegExp(`^${TIME}$`);
-
-const int = (text: string | undefined, fallback: number): number => (text === undefined || text === '' ? fallback : parseInt(text, 10));
-const between = (value: number, low: number, high: number): boolean => Number.isInteger(value) && value >= low && value <= high;
-const isLeap = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-const daysInMonth = (year: number, month: number): number =>
-  month === 2 ? (isLeap(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
-
-/** Milliseconds of a fraction of a second, rounded down. */
-const fractionMs = (digits: string | undefined): number => (digits ? Math.floor(parseFloat('0.' + digits) * 1000) : 0);
-
-/** Minutes of "±HH" and optional "MM", the sign of the hours also on the minutes ("-00:30" too). */
-function offsetMinutes(hours: string | undefined, minutes: string | undefined): number {
-  let whole = parseInt(hours ?? '', 10);
-  if (Number.isNaN(whole)) whole = 0;
-  const part = parseInt(minutes ?? '', 10) || 0;
-  return whole * 60 + (whole < 0 || Object.is(whole, -0) ? -part : part);
-}
 
 /**
  * Milliseconds since the epoch of an SQL date-time text; NaN when it is none, or names a zone the
