@@ -60,7 +60,8 @@ describe('the signed-in home', () => {
     expect(watch!.seen.count).toEqual([parts.map(() => true)]);
     // asked for once, and a contractor's count (the seed gives the salaried driver none) reaches the tab bar
     if (kind === 'contractor') expect(await page.locator('[data-tab="deliveries"] .y-nav__badge').innerText()).toMatch(/^[1-9]\d*$/);
-    expect((await h.requests('getTotalTask')).length).toBe(1);
+    // the request is let through once recorded: the back end has it a moment later, and only once
+    await expect.poll(async () => (await h.requests('getTotalTask')).length).toBe(1);
     await context.close();
   });
 

@@ -139,6 +139,8 @@ describe('a scheduled shift', () => {
     const { context, page } = await openHome();
     await card(page).getByRole('button', { name: 'Start Working Now' }).waitFor();
     await page.getByTestId('balance-card').waitFor();
+    // the start's own task count, which leaves once the first view is drawn, is in before the pull
+    await expect.poll(async () => (await h.requests('getTotalTask')).length).toBe(1);
     await h.control('requests', undefined, 'DELETE');
     await page.mouse.move(195, 200);
     await page.mouse.down();
