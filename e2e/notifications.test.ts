@@ -97,6 +97,26 @@ describe('the notification inbox', () => {
     await context.close();
   });
 
+  it.each(['Shift+F10', 'ContextMenu'])('takes the keyboard road into selection mode (%s), ticks with Enter and deletes from the keyboard', async (key) => {
+    const { context, page } = await openInbox();
+    const [first, second] = await itemIds(page);
+    await page.locator(`[data-notification="${first}"]`).focus();
+    await page.keyboard.press(key);
+    await page.getByTestId('selection-bar').waitFor();
+    expect(await page.getByTestId('selection-bar').innerText()).toContain('0 selected');
+    // the row keeps the focus: Enter ticks it, as a tap does
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('selection-bar').innerText()).toContain('1 selected');
+    await page.locator(`[data-notification="${second}"]`).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('selection-bar').innerText()).toContain('2 selected');
+    await page.getByRole('button', { name: 'Delete' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
+    expect((await h.requests('deleteNotifications')).map((r) => JSON.parse(r.body))).toEqual([{ data: [first, second] }]);
+    await context.close();
+  });
+
   it('a deletion whose reply was lost says so, leaves selection mode and reloads the inbox, where the server already deleted it', async () => {
     const { context, page } = await openInbox();
     const [first] = await itemIds(page);
