@@ -38,6 +38,14 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
 }
 
 /**
+ * A plugin that its own package registers (with its web fallback), loaded with its first call:
+ * `pick` takes it from the loaded package and it is handed to `use`, never passed through a promise.
+ */
+export function packagePlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): <R>(use: (plugin: T) => R | Promise<R>) => Promise<R> {
+  return (use) => load().then((module) => use(pick(module)));
+}
+
+/**
  * A stand-in object for a plugin registered by name on first use: each of `methods` forwards its
  * call to the plugin once the core is there, for callers that hold the plugin as an object.
  */

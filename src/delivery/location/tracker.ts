@@ -11,6 +11,7 @@ import {
   browserClearWatch,
   browserPermissionState,
   browserWatchPosition,
+  prepareNativeGet,
   type BackgroundLocation,
 } from '@/core/native/location';
 import { isNative } from '@/core/native/platform';
@@ -208,6 +209,8 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
     start(router: Router): Promise<void> {
       // registering the step again replaces it, in the same place of the logout's order
       registerTeardown(STOP_WATCHING, stopWatching({ clearWatch }));
+      // the upload's HTTP stack comes with the screen's first render, not with the first fix
+      prepareNativeGet();
       return isNative() ? startNative(router) : startBrowser(router);
     },
     /** The tracker is left: a browser watch ends with it; the shell's watcher lives on. */
