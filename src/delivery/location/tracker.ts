@@ -209,8 +209,6 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
     start(router: Router): Promise<void> {
       // registering the step again replaces it, in the same place of the logout's order
       registerTeardown(STOP_WATCHING, stopWatching({ clearWatch }));
-      // the upload's HTTP stack comes with the screen's first render, not with the first fix
-      prepareNativeGet();
       return isNative() ? startNative(router) : startBrowser(router);
     },
     /** The tracker is left: a browser watch ends with it; the shell's watcher lives on. */
@@ -224,3 +222,6 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
 
 // the step's place in the logout's order is taken when the app loads, before any tracker starts
 registerTeardown(STOP_WATCHING, stopWatching(null));
+// the uploads' HTTP stack is asked for as this module loads with the signed-in home (whose own code is
+// in by then), so that the first fix never waits for it
+prepareNativeGet();
