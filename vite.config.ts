@@ -50,7 +50,7 @@ export default defineConfig({
             // small chunk, so that those screens never download the analytics module with them.
             { name: 'marks', priority: 26, test: /src[\\/]core[\\/](analytics[\\/](marks|stored|redactText)\.ts)/ },
             // The shell's JavaScript core, which its plugins' callers load with their first call: its own
-            // chunk, so that no screen's chunk carries it and a browser start never downloads it.
+            // chunk, so that no screen's chunk carries it and no screen's first draw waits for it.
             { name: 'shellCore', priority: 11, test: /node_modules[\\/]@capacitor[\\/](core|synapse)[\\/]/ },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             // What the sign-in road and the signed-in home both load (the bare layout, the realtime
