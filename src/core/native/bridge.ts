@@ -40,9 +40,14 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
 /**
  * A plugin that its own package registers (with its web fallback), loaded with its first call:
  * `pick` takes it from the loaded package and it is handed to `use`, never passed through a promise.
+ * Once the package is in, `use` runs at once, in the caller's turn, as a plugin imported up front would.
  */
 export function packagePlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): <R>(use: (plugin: T) => R | Promise<R>) => Promise<R> {
-  return (use) => load().then((module) => use(pick(module)));
+  let loaded: { module: M } | undefined;
+  return async (use) => {
+    if (!loaded) loaded = { module: await load() };
+    return use(pick(loaded.module));
+  };
 }
 
 /**

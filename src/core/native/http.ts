@@ -17,7 +17,7 @@ export interface ShellGetOptions {
 
 /** Starts loading the shell's HTTP stack for a first call that should not wait for it; a failed load is tried again by that call. */
 export function prepareShellGet(): void {
-  import('@capacitor/core').catch(() => undefined);
+  withHttp(() => undefined).catch(() => undefined);
 }
 
 /** `data`: the body as text, or already parsed when the shell read it as JSON. */
