@@ -44,8 +44,13 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
  */
 export function packagePlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): <R>(use: (plugin: T) => R | Promise<R>) => Promise<R> {
   let loaded: { module: M } | undefined;
+  // calls made while it loads wait for the one load; a failed load is tried again by the next call
+  let loading: Promise<M> | undefined;
   return async (use) => {
-    if (!loaded) loaded = { module: await load() };
+    if (!loaded) {
+      loading ??= load().finally(() => (loading = undefined));
+      loaded = { module: await loading };
+    }
     return use(pick(loaded.module));
   };
 }
