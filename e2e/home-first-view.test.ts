@@ -3,6 +3,8 @@
  * database's code, the analytics module and the passkey offer come once the first view (today's shifts and a contractor's balance card) is on
  * the screen, whichever of its two calls comes last; a slow view holds the count back only a
  * moment, and the count still comes when the driver leaves the home before that view is drawn.
+ * The first view needs neither the shell's core (the position upload waits for it) nor the tooltip
+ * of the "New Message" sheet (it comes with the sheet).
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
