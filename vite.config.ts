@@ -49,6 +49,9 @@ export default defineConfig({
             // The order timing marks, which the deliveries tab and an offer write as they show: their own
             // small chunk, so that those screens never download the analytics module with them.
             { name: 'marks', priority: 26, test: /src[\\/]core[\\/](analytics[\\/](marks|stored|redactText)\.ts)/ },
+            // The shell's JavaScript core, which its plugins' callers load with their first call: its own
+            // chunk, so that no screen's chunk carries it and no screen's first draw waits for it.
+            { name: 'shellCore', priority: 11, test: /node_modules[\\/]@capacitor[\\/](core|synapse)[\\/]/ },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             // What the sign-in road and the signed-in home both load (the bare layout, the realtime
             // listener, the passkey client, the kit's page, button, icon and layout, the session's

@@ -3,6 +3,8 @@
  * database's code, the analytics module and the passkey offer come once the first view (today's shifts and a contractor's balance card) is on
  * the screen, whichever of its two calls comes last; a slow view holds the count back only a
  * moment, and the count still comes when the driver leaves the home before that view is drawn.
+ * The first view needs neither the shell's core (the position upload waits for it) nor the tooltip
+ * of the "New Message" sheet (it comes with the sheet).
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -101,6 +103,54 @@ describe('the signed-in home', () => {
     await page.locator('[data-testid="shift-loading"]').waitFor();
     await leave(page);
     expect((await h.requests('getTotalTask')).length).toBe(counts);
+    await context.close();
+  });
+
+  it("draws its first view while the shell's core is held back, and the first position upload leaves once the core is in", async () => {
+    let asked = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home',
+      geolocation: { latitude: -1.2921, longitude: 36.8219 },
+      beforeOpen: (opening) =>
+        opening.route(/\/shellCore-[^/]*\.js$/, async (route) => {
+          asked += 1;
+          await held;
+          await route.continue();
+        }),
+    });
+    await page.locator('[data-shift]').first().waitFor();
+    await page.locator('[data-testid="balance-card"]').waitFor();
+    await page.locator('[data-tab="deliveries"] .y-nav__badge').waitFor();
+    // the position upload goes through the shell's HTTP stack, whose code the home asked for as it opened
+    await expect.poll(() => asked).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await h.requests('updateLocation')).toHaveLength(0);
+    release();
+    await expect.poll(async () => (await h.requests('updateLocation')).length, { timeout: 15000 }).toBe(1);
+    await context.close();
+  });
+
+  it("shows the New Message sheet's close hint, whose code comes with the sheet", async () => {
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.locator('[data-shift]').first().waitFor();
+    const tooltipCode = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(closeHint|QTooltip)-[^/]*\.js$/.test(entry.name)).length);
+    for (;;) {
+      const subscriptions: string[][] = await h.control('realtime/subscriptions');
+      if (subscriptions.some((channels) => channels.includes('d1c0a7e2-4b1f-4c55-9e0a-5a1f00000101'))) break;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(await tooltipCode()).toBe(0);
+    await h.control('realtime', { driver: 'contractor', data: { notification_type: 'chat-message', message: 'At the gate', meta_data: { conversation_id: 'conv-9' } } });
+    const sheet = page.getByTestId('new-message-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('new-message-text').innerText()).toBe('At the gate');
+    await sheet.getByRole('button', { name: 'Close' }).hover();
+    await page.locator('.q-tooltip', { hasText: 'Close' }).waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -38,6 +38,24 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
 }
 
 /**
+ * A plugin that its own package registers (with its web fallback), loaded with its first call:
+ * `pick` takes it from the loaded package and it is handed to `use`, never passed through a promise.
+ * Once the package is in, `use` runs at once, in the caller's turn, as a plugin imported up front would.
+ */
+export function packagePlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): <R>(use: (plugin: T) => R | Promise<R>) => Promise<R> {
+  let loaded: { module: M } | undefined;
+  // calls made while it loads wait for the one load; a failed load is tried again by the next call
+  let loading: Promise<M> | undefined;
+  return async (use) => {
+    if (!loaded) {
+      loading ??= load().finally(() => (loading = undefined));
+      loaded = { module: await loading };
+    }
+    return use(pick(loaded.module));
+  };
+}
+
+/**
  * A stand-in object for a plugin registered by name on first use: each of `methods` forwards its
  * call to the plugin once the core is there, for callers that hold the plugin as an object.
  */

@@ -7,18 +7,19 @@
  * `cordova.plugins.locationAccuracy`; the app launcher is a Capacitor plugin. A shell built without
  * either answers null here and the callers carry on without it.
  */
-import { registerPlugin } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import { lazyPlugin, packagePlugin } from '@/core/native/bridge';
 import { hasPlugin, isNative } from '@/core/native/platform';
 import { hasLauncher, openUrl } from '@/core/native/launcher';
-import { shellGet } from '@/core/native/http';
+import { prepareShellGet, shellGet } from '@/core/native/http';
 
 export type { Location as BackgroundLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
 
 const BACKGROUND_PLUGIN = 'BackgroundGeolocation';
 
-const backgroundPlugin = registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_PLUGIN);
+// The shell's plugins come with their first call: a browser start never loads the shell's core for them.
+const withBackgroundPlugin = lazyPlugin<BackgroundGeolocationPlugin>(BACKGROUND_PLUGIN);
+const withGeolocation = packagePlugin(() => import('@capacitor/geolocation'), (module) => module.Geolocation);
 
 const presentInShell = (name: string): boolean => isNative() && hasPlugin(name);
 
@@ -33,8 +34,8 @@ export function backgroundWatcher(): {
 } | null {
   if (!presentInShell(BACKGROUND_PLUGIN)) return null;
   return {
-    add: (options, callback) => backgroundPlugin.addWatcher(options, callback),
-    remove: (id) => backgroundPlugin.removeWatcher({ id }),
+    add: (options, callback) => withBackgroundPlugin((plugin) => plugin.addWatcher(options, callback)),
+    remove: (id) => withBackgroundPlugin((plugin) => plugin.removeWatcher({ id })),
   };
 }
 
@@ -43,15 +44,15 @@ export function backgroundWatcher(): {
 export type LocationPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 export async function checkLocationPermission(): Promise<LocationPermissionState> {
-  return (await Geolocation.checkPermissions()).location;
+  return (await withGeolocation((plugin) => plugin.checkPermissions())).location;
 }
 
 export async function requestLocationPermission(): Promise<LocationPermissionState> {
-  return (await Geolocation.requestPermissions()).location;
+  return (await withGeolocation((plugin) => plugin.requestPermissions())).location;
 }
 
 export async function currentPosition(): Promise<{ latitude: number; longitude: number }> {
-  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+  const { coords } = await withGeolocation((plugin) => plugin.getCurrentPosition({ enableHighAccuracy: true }));
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
@@ -130,6 +131,9 @@ export function browserCurrentPosition(): Promise<GeolocationPosition> {
 /** Slow networks on the road: give up rather than keep a request open for minutes. */
 const CONNECT_TIMEOUT_MS = 15000;
 const READ_TIMEOUT_MS = 15000;
+
+/** Loads the stack behind `nativeGet` ahead of its first call, so that the first upload leaves at once. */
+export const prepareNativeGet = (): void => prepareShellGet();
 
 /** A GET through the shell's HTTP stack (the browser's fetch outside the shell); any status resolves. */
 export async function nativeGet(url: string, params: Record<string, string>, headers: Record<string, string>): Promise<{ status: number }> {

@@ -30,6 +30,7 @@ vi.mock('@/core/native/location', () => ({
   currentPosition: async () => ({ latitude: 0, longitude: 0 }),
   locationAccuracy: () => null,
   nativeGet: native.get,
+  prepareNativeGet: () => undefined,
 }));
 
 const chat = vi.hoisted(() => ({

@@ -11,6 +11,7 @@ import {
   browserClearWatch,
   browserPermissionState,
   browserWatchPosition,
+  prepareNativeGet,
   type BackgroundLocation,
 } from '@/core/native/location';
 import { isNative } from '@/core/native/platform';
@@ -221,3 +222,6 @@ export function createTracker(identity: DriverIdentity | false, store: LocationS
 
 // the step's place in the logout's order is taken when the app loads, before any tracker starts
 registerTeardown(STOP_WATCHING, stopWatching(null));
+// the uploads' HTTP stack is asked for as this module loads with the signed-in home (whose own code is
+// in by then), so that the first fix never waits for it
+prepareNativeGet();
