@@ -182,6 +182,38 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['a signed-out start', undefined, '/user/login', '[data-step="who"] input', '/user/forgotpass', 'text=Enter your email to receive instructions'],
+    ['a signed-in start', 'contractor', '/home', '[data-screen="ShiftStatus"]', '/home/wallet', '[data-screen="WalletHistory"]'],
+  ] as const)(
+    "%s fetches the later screens' loaders once its first screen is drawn; a later screen then opens, also when that fetch failed",
+    async (_case, signedIn, route, first, later, shown) => {
+      const asked: boolean[] = [];
+      const entries: string[] = [];
+      const { context, page } = await h.open({
+        signedIn,
+        route,
+        beforeOpen: (context) =>
+          // the later screens list the entry among their files: it is fetched once all the same
+          (context.on('request', (request) => /\/assets\/index-[\w-]{8}\.js$/.test(request.url()) && entries.push(request.url())),
+          context.route(/\/assets\/laterScreens-[\w-]{8}\.js(\?.*)?$/, async (held) => {
+            // whether the first screen was drawn when the loaders were asked for; the first fetch fails
+            asked.push(await held.request().frame().page().locator(first).count().then((n) => n > 0).catch(() => false));
+            await (asked.length === 1 ? held.fulfill({ status: 503, body: '' }) : held.continue());
+          })),
+      });
+      await page.waitForSelector(first);
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked).toEqual([true]);
+      await page.evaluate((path) => (location.hash = '#' + path), later);
+      await page.waitForSelector(shown);
+      expect(new URL(page.url()).hash).toBe('#' + later);
+      expect(asked).toEqual([true, true]);
+      expect(entries).toHaveLength(1);
+      await context.close();
+    },
+  );
+
   it("keeps the home's chat button fixed in the corner above the tab bar, wherever the page ends", async () => {
     const { context, page } = await h.open({ signedIn: 'contractor', route: '/home', viewport: { width: 390, height: 800 } });
     await page.getByTestId('balance-card').waitFor();

@@ -4,6 +4,7 @@ import 'quasar/dist/quasar.prod.css';
 import '@/design/styles/main.css';
 import App from '@/App.vue';
 import { createAppRouter } from '@/core/router';
+import { loadLaterScreens } from '@/core/router/routes';
 import { runBootSteps } from '@/core/boot';
 import { prefetchStartRoute } from '@/core/boot/prefetchStartRoute';
 import { dropPendingStartSheets } from '@/core/boot/startSheets';
@@ -35,10 +36,14 @@ async function start(): Promise<void> {
   app.use(router);
   app.mount('#q-app');
   // A notice asked for earlier loads the kit at once; otherwise it comes after the first screen's own
-  // requests, and after a screen that holds its first draw (the deliveries tab) has drawn.
+  // requests, and after a screen that holds its first draw (the deliveries tab) has drawn. So do the
+  // later screens' loaders, so that a tap on a later screen waits for nothing more than before.
   void afterStart()
     .then(afterFirstScreen)
-    .then(() => loadFeedbackKit().catch(() => undefined));
+    .then(() => {
+      loadLaterScreens().catch(() => undefined);
+      return loadFeedbackKit().catch(() => undefined);
+    });
 }
 
 void start();

@@ -46,8 +46,27 @@ describe('t', () => {
   it.each(['Please wait...', 'Maximum 2MB. Accepted types: PNG. JPG', 'Processing payment..', 'Shifts - '])(
     'looks up %j as one flat key',
     (key) => {
+      expect(Object.keys(MESSAGES_EN)).toContain(key);
       expect(t(key)).toBe(key);
-      expect(i18n.global.te(key)).toBe(true);
+    },
+  );
+
+  it('shows every text of the English table as the table says, under each locale', () => {
+    for (const locale of ['en', 'fr', 'sw', 'ja']) {
+      i18n.global.locale.value = locale;
+      for (const [key, text] of Object.entries(MESSAGES_EN)) expect(t(key)).toBe(text);
+    }
+    i18n.global.locale.value = 'en';
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'size', 'get'])(
+    'shows %j, a name the tables have as members, as itself, also as the locale',
+    (name) => {
+      expect(t(name)).toBe(name);
+      i18n.global.locale.value = name;
+      expect(t(name)).toBe(name);
+      expect(t('Confirm Pickup')).toBe('Confirm collection');
+      i18n.global.locale.value = 'en';
     },
   );
 

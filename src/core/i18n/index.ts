@@ -6,17 +6,20 @@
 import { ref, type App, type Ref } from 'vue';
 import { setPageDirection } from '@/core/i18n/direction';
 import { DEFAULT_LOCALE, normalizeLocale, readPersistedLocale, readPersistedRtl, type AppLocale } from '@/core/i18n/locale';
-import { MESSAGES_EN } from '@/core/i18n/messages.en';
+import { SHOWN_EN } from '@/core/i18n/messages.en';
 import { isRecord } from '@/core/truth';
 
 export { SUPPORTED_LOCALES, DEFAULT_LOCALE, normalizeLocale, readPersistedLocale, readPersistedRtl } from '@/core/i18n/locale';
 export type { AppLocale } from '@/core/i18n/locale';
 
-/** The message tables by locale: English only; every other locale falls back to it. */
-const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { [DEFAULT_LOCALE]: MESSAGES_EN };
+/**
+ * The message tables by locale, each as the texts it shows otherwise than their key (a key of the
+ * table that shows as itself reads the same as a key the table lacks): English only; every other
+ * locale falls back to it.
+ */
+const TABLES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([[DEFAULT_LOCALE, SHOWN_EN]]);
 
-const own = (table: Readonly<Record<string, string>> | undefined, key: string): string | undefined =>
-  table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+const own = (locale: string, key: string): string | undefined => TABLES.get(locale)?.get(key);
 
 /**
  * The translation instance. Keys are whole texts, looked up by exact match (never a path into
@@ -25,17 +28,14 @@ const own = (table: Readonly<Record<string, string>> | undefined, key: string): 
  * the locale inside `t` makes every template that translates follow a locale change.
  */
 export const i18n: {
-  global: { locale: Ref<string>; t(key: string): string; te(key: string): boolean };
+  global: { locale: Ref<string>; t(key: string): string };
   install(app: App): void;
 } = {
   global: {
     locale: ref<string>(readPersistedLocale()),
     t(key: string): string {
       const locale = i18n.global.locale.value;
-      return own(TABLES[locale], key) ?? own(TABLES[DEFAULT_LOCALE], key) ?? key;
-    },
-    te(key: string): boolean {
-      return own(TABLES[i18n.global.locale.value] ?? TABLES[DEFAULT_LOCALE], key) !== undefined;
+      return own(locale, key) ?? own(DEFAULT_LOCALE, key) ?? key;
     },
   },
   install(app: App): void {

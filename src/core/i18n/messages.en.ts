@@ -304,3 +304,9 @@ export const MESSAGES_EN: Readonly<Record<string, string>> = {
   "View order": "View order",
   "microphone_access": "Allow microphone access in your phone's settings to record voice notes.",
 };
+
+/**
+ * The texts the table shows otherwise than their key. Every other key shows as itself, as a key the
+ * table lacks does, so this is all that translating needs of the table.
+ */
+export const SHOWN_EN: ReadonlyMap<string, string> = new Map(Object.entries(MESSAGES_EN).filter(([key, text]) => key !== text));
