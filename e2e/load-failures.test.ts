@@ -160,3 +160,54 @@ describe('a paged list whose first page fails on the way', () => {
     },
   );
 });
+
+describe("a screen whose code cannot be downloaded", () => {
+  const historyTab = (page: Page) => page.getByRole('link', { name: 'History' });
+  const historyShown = (page: Page) => page.getByText('Total Delivered').first();
+
+  async function atHome() {
+    const opened = await h.open({ signedIn: 'contractor', route: '/home' });
+    await opened.page.locator('[data-screen="ShiftStatus"]').waitFor();
+    // the notices come with the kit, which follows the first screen
+    await opened.page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /\/feedback-[^/]*\.js$/.test(r.name)));
+    const documentLoads: string[] = [];
+    opened.page.on('request', (request) => {
+      if (request.resourceType() === 'document') documentLoads.push(request.url());
+    });
+    return { ...opened, documentLoads };
+  }
+
+  it('offline: says so and stays; back online, the next tap loads the app afresh at that screen', async () => {
+    const { context, page, documentLoads } = await atHome();
+    await context.setOffline(true);
+    await historyTab(page).click();
+    await page.locator('.q-notification', { hasText: 'No connection. Check your network and try again.' }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(documentLoads).toEqual([]);
+    // a plain second try would fail again: the browser keeps the failed module failed
+    await context.setOffline(false);
+    await historyTab(page).click();
+    await historyShown(page).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home/history');
+    expect(documentLoads).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a file the server no longer has: one fresh load, then the server is named and the driver is home, and no load follows another', async () => {
+    const { context, page, documentLoads } = await atHome();
+    await context.route(/\/assets\/OrderHistory-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await historyTab(page).click();
+    // the fresh load's own first screen fails too: it names the server and goes on home
+    await page.locator('.q-notification', { hasText: 'The server could not answer. Please try again.' }).waitFor();
+    await page.locator('[data-screen="ShiftStatus"]').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(documentLoads).toHaveLength(1);
+    // the file is back: the next tap loads afresh once more, and the screen opens
+    await context.unroute(/\/assets\/OrderHistory-[^/]*\.js$/);
+    await historyTab(page).click();
+    await historyShown(page).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home/history');
+    expect(documentLoads).toHaveLength(2);
+    await context.close();
+  });
+});

@@ -3,6 +3,7 @@ import { routes } from '@/core/router/routes';
 import { guardDecision } from '@/core/router/guard';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { startScreenGuard } from '@/account/settings/startRoute';
+import { installCodeLoadRule } from '@/core/router/codeLoad';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -36,5 +37,6 @@ export function createAppRouter(): Router {
     const decision = startScreenGuard();
     return decision === true ? true : { path: decision, replace: true };
   });
+  installCodeLoadRule(router);
   return router;
 }
