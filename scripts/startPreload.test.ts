@@ -272,21 +272,42 @@ describe('the roads of a start', () => {
     expect(start(stored as never, hash)).toEqual(expected);
   });
 
-  it.each([
-    ['a first start', {}, '', SIGN_IN],
-    ['a token, at the home', TOKEN, '#/home', [...HOME, 'preload script ./assets/pusher.min-h.js (no CORS)']],
-    ['a token, launched', TOKEN, '', [...HOME, 'preload script ./assets/pusher.min-h.js (no CORS)']],
-    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, 'modulepreload ./assets/layout.js', 'stylesheet ./assets/layout.css', 'preload script ./assets/pusher.min-h.js (no CORS)']],
-    ['a token, at another tab', TOKEN, '#/home/wallet', [...HOME, 'preload script ./assets/pusher.min-h.js (no CORS)']],
-    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN],
-  ] as const)("with the layout's own road and the signed-in vendor scripts, %s preloads %j", (_case, stored, hash, expected) => {
-    const added: Link[] = [];
-    const document = { createElement: () => fakeLink('unset'), head: { appendChild: (link: Link) => added.push(link) }, querySelector: () => null };
+  const CLIENT = 'fetch ./assets/pusher.min-h.js';
+  /** Runs the road script with the layout's own road and a vendor script; what it asked for, and the bodies it read. */
+  async function signedInStart(stored: Record<string, string>, hash: string, fails = false): Promise<{ asked: string[]; read: string[] }> {
+    const asked: string[] = [];
+    const read: string[] = [];
+    const document = { createElement: () => fakeLink('unset'), head: { appendChild: (link: Link) => asked.push(`${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`) }, querySelector: () => null };
+    const fetch = async (href: string) => {
+      asked.push('fetch ' + href);
+      if (fails) throw new TypeError('offline');
+      return { arrayBuffer: async () => void read.push(href) };
+    };
     const roads = { ...ROADS, layout: { files: ['assets/layout.js'], sheets: ['assets/layout.css'] } };
     const script = startScript({ roads, signedInScripts: ['assets/pusher.min-h.js'] });
-    new Function('localStorage', 'document', 'location', script)({ getItem: (key: string) => (stored as Record<string, string>)[key] ?? null }, document, { hash });
-    // a vendor script is asked for as the page's script loader asks for it, without CORS, or the browser would download it twice
-    expect(added.map((link) => `${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}${link.crossOrigin === '' ? '' : ' (no CORS)'}`)).toEqual(expected);
+    new Function('localStorage', 'document', 'location', 'fetch', script)({ getItem: (key: string) => stored[key] ?? null }, document, { hash }, fetch);
+    await new Promise((resolve) => setTimeout(resolve));
+    return { asked, read };
+  }
+
+  it.each([
+    ['a first start', {}, '', SIGN_IN],
+    ['a token, at the home', TOKEN, '#/home', [...HOME, CLIENT]],
+    ['a token, launched', TOKEN, '', [...HOME, CLIENT]],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, 'modulepreload ./assets/layout.js', 'stylesheet ./assets/layout.css', CLIENT]],
+    ['a token, at another tab', TOKEN, '#/home/wallet', [...HOME, CLIENT]],
+    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN],
+  ] as const)("with the layout's own road and the signed-in vendor scripts, %s asks for %j", async (_case, stored, hash, expected) => {
+    const { asked, read } = await signedInStart(stored, hash);
+    expect(asked).toEqual(expected);
+    // read whole, so that the browser keeps it for the page's script loader
+    expect(read).toEqual(asked.includes(CLIENT) ? ['./assets/pusher.min-h.js'] : []);
+  });
+
+  it('leaves a vendor script that could not be fetched to the page, with no error of its own', async () => {
+    const { asked, read } = await signedInStart(TOKEN, '#/home', true);
+    expect(asked).toEqual([...HOME, CLIENT]);
+    expect(read).toEqual([]);
   });
 
   /**

@@ -210,12 +210,11 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     var signedInRoad = tabRoad ? ${JSON.stringify(road(roads.layout ?? roads.signedIn))} : ${JSON.stringify(road(roads.signedIn))};
     var roads = [${JSON.stringify(road(shared))}, signedIn ? signedInRoad : ${JSON.stringify(road(roads.signedOut))}];
     var scripts = signedIn ? ${JSON.stringify(signedInScripts.map((file) => './' + file))} : [];
-    // a plain script (none but the vendor scripts) is asked for as the page's script loader asks, without CORS
-    var add = function (rel, as, href, plain) {
+    var add = function (rel, as, href) {
       var link = document.createElement('link');
       link.rel = rel;
       if (as) link.as = as;
-      if (!plain) link.crossOrigin = '';
+      link.crossOrigin = '';
       link.href = href;
       if (rel === 'stylesheet') {
         // marked as in once it has loaded; one that failed goes, so that the app's loader asks again
@@ -238,7 +237,14 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
       if (asked) return;
       asked = true;
       roads.forEach(function (road) { addRoad(road, true); });
-      scripts.forEach(function (href) { add('preload', 'script', href, true); });
+      // A vendor script goes into the browser's cache, from which the page's script loader then
+      // takes it. Not as a preload: a preload that failed would fail the loader's own later load
+      // with it, where a fetch that failed leaves that load to the network.
+      if (typeof fetch === 'function') {
+        scripts.forEach(function (href) {
+          fetch(href).then(function (response) { return response.arrayBuffer(); })['catch'](function () {});
+        });
+      }
     };
     // A tab's own files, which its screen asks for only once its list has come, leave at once.
     if (tabRoad) addRoad(tabRoad, false);
