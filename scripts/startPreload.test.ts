@@ -273,41 +273,65 @@ describe('the roads of a start', () => {
   });
 
   const CLIENT = 'fetch ./assets/pusher.min-h.js';
-  /** Runs the road script with the layout's own road and a vendor script; what it asked for, and the bodies it read. */
-  async function signedInStart(stored: Record<string, string>, hash: string, fails = false): Promise<{ asked: string[]; read: string[] }> {
+  /**
+   * Runs the road script with the layout's own road and a vendor script; what it asked for before and
+   * after the road's chunks settled (the first failing, the others loading), and the bodies it read.
+   */
+  async function signedInStart(stored: Record<string, string>, hash: string, fails = false): Promise<{ before: string[]; after: string[]; read: string[] }> {
     const asked: string[] = [];
     const read: string[] = [];
-    const document = { createElement: () => fakeLink('unset'), head: { appendChild: (link: Link) => asked.push(`${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`) }, querySelector: () => null };
+    const links: Link[] = [];
+    const document = {
+      createElement: () => fakeLink('unset'),
+      head: { appendChild: (link: Link) => (links.push(link), asked.push(`${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`)) },
+      querySelector: () => null,
+    };
     const fetch = async (href: string) => {
       asked.push('fetch ' + href);
       if (fails) throw new TypeError('offline');
       return { arrayBuffer: async () => void read.push(href) };
     };
-    const roads = { ...ROADS, layout: { files: ['assets/layout.js'], sheets: ['assets/layout.css'] } };
+    const roads = { ...ROADS, signedIn: { files: ['assets/home.js', 'assets/homeScreen.js'], sheets: ['assets/home.css'] }, layout: { files: ['assets/layout.js'], sheets: ['assets/layout.css'] } };
     const script = startScript({ roads, signedInScripts: ['assets/pusher.min-h.js'] });
     new Function('localStorage', 'document', 'location', 'fetch', script)({ getItem: (key: string) => stored[key] ?? null }, document, { hash }, fetch);
+    const before = [...asked];
+    const chunks = links.filter((link) => link.rel === 'modulepreload');
+    chunks.forEach((link, index) => {
+      // nothing more until the last chunk is in
+      expect(asked).toEqual(before);
+      link.listeners[index === 0 ? 'error' : 'load']?.forEach((listener) => listener());
+    });
     await new Promise((resolve) => setTimeout(resolve));
-    return { asked, read };
+    return { before, after: asked.slice(before.length), read };
   }
 
+  const HOME_ROAD = ['modulepreload ./assets/home.js', 'modulepreload ./assets/homeScreen.js', 'stylesheet ./assets/home.css'];
   it.each([
-    ['a first start', {}, '', SIGN_IN],
-    ['a token, at the home', TOKEN, '#/home', [...HOME, CLIENT]],
-    ['a token, launched', TOKEN, '', [...HOME, CLIENT]],
-    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, 'modulepreload ./assets/layout.js', 'stylesheet ./assets/layout.css', CLIENT]],
-    ['a token, at another tab', TOKEN, '#/home/wallet', [...HOME, CLIENT]],
-    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN],
-  ] as const)("with the layout's own road and the signed-in vendor scripts, %s asks for %j", async (_case, stored, hash, expected) => {
-    const { asked, read } = await signedInStart(stored, hash);
-    expect(asked).toEqual(expected);
+    ['a first start', {}, '', SIGN_IN, []],
+    ['a token, at the home', TOKEN, '#/home', HOME_ROAD, [CLIENT]],
+    ['a token, launched', TOKEN, '', HOME_ROAD, [CLIENT]],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, 'modulepreload ./assets/layout.js', 'stylesheet ./assets/layout.css'], [CLIENT]],
+    ['a token, at another tab', TOKEN, '#/home/wallet', HOME_ROAD, [CLIENT]],
+    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN, []],
+  ] as const)("with the layout's own road and the signed-in vendor scripts, %s asks for %j, then once the road's chunks are in for %j", async (_case, stored, hash, first, then) => {
+    const { before, after, read } = await signedInStart(stored, hash);
+    expect([before, after]).toEqual([first, then]);
     // read whole, so that the browser keeps it for the page's script loader
-    expect(read).toEqual(asked.includes(CLIENT) ? ['./assets/pusher.min-h.js'] : []);
+    expect(read).toEqual(then.length > 0 ? ['./assets/pusher.min-h.js'] : []);
   });
 
   it('leaves a vendor script that could not be fetched to the page, with no error of its own', async () => {
-    const { asked, read } = await signedInStart(TOKEN, '#/home', true);
-    expect(asked).toEqual([...HOME, CLIENT]);
+    const { after, read } = await signedInStart(TOKEN, '#/home', true);
+    expect(after).toEqual([CLIENT]);
     expect(read).toEqual([]);
+  });
+
+  it("fetches the vendor scripts at once when the signed-in road has no chunk of its own", () => {
+    const asked: string[] = [];
+    const document = { createElement: () => fakeLink('unset'), head: { appendChild: () => undefined }, querySelector: () => null };
+    const script = startScript({ roads: { ...ROADS, signedIn: { files: [], sheets: [] } }, signedInScripts: ['assets/pusher.min-h.js'] });
+    new Function('localStorage', 'document', 'location', 'fetch', script)({ getItem: () => TOKEN.driver_token }, document, { hash: '#/home' }, async (href: string) => void asked.push(href));
+    expect(asked).toEqual(['./assets/pusher.min-h.js']);
   });
 
   /**

@@ -227,24 +227,38 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     };
     // The road's sheets apply as they arrive (their rules are the road's screens' own): the app's
     // loader then finds each one in and hands its screen over without a wait of its own. A tab's
-    // sheets are only preloaded.
+    // sheets are only preloaded. Gives the road's chunk links.
     var addRoad = function (road, apply) {
-      road.m.forEach(function (href) { add('modulepreload', '', href); });
+      var chunks = road.m.map(function (href) { return add('modulepreload', '', href); });
       road.s.forEach(function (href) { add(apply ? 'stylesheet' : 'preload', apply ? '' : 'style', href); });
+      return chunks;
+    };
+    // A vendor script goes into the browser's cache, from which the page's script loader then takes
+    // it. Not as a preload: a preload that failed would fail the loader's own later load with it,
+    // where a fetch that failed leaves that load to the network.
+    var fetchScripts = function () {
+      if (typeof fetch !== 'function') return;
+      scripts.forEach(function (href) {
+        fetch(href).then(function (response) { return response.arrayBuffer(); })['catch'](function () {});
+      });
     };
     var asked = false;
     var preload = function () {
       if (asked) return;
       asked = true;
-      roads.forEach(function (road) { addRoad(road, true); });
-      // A vendor script goes into the browser's cache, from which the page's script loader then
-      // takes it. Not as a preload: a preload that failed would fail the loader's own later load
-      // with it, where a fetch that failed leaves that load to the network.
-      if (typeof fetch === 'function') {
-        scripts.forEach(function (href) {
-          fetch(href).then(function (response) { return response.arrayBuffer(); })['catch'](function () {});
-        });
-      }
+      var chunks = [];
+      roads.forEach(function (road) { chunks = chunks.concat(addRoad(road, true)); });
+      // the vendor scripts once the road's chunks are in (or failed): on a slow link these have it first
+      var left = chunks.length;
+      var chunkDone = function () {
+        left -= 1;
+        if (left === 0) fetchScripts();
+      };
+      chunks.forEach(function (link) {
+        link.addEventListener('load', chunkDone);
+        link.addEventListener('error', chunkDone);
+      });
+      if (left === 0) fetchScripts();
     };
     // A tab's own files, which its screen asks for only once its list has come, leave at once.
     if (tabRoad) addRoad(tabRoad, false);
