@@ -1,7 +1,7 @@
 /**
  * What a signed-in start downloads for its first screen: a start at the deliveries tab draws the
- * signed-in layout and the tab, never the home's own screen; the realtime client comes once, early,
- * and its channel then delivers as it does on any start.
+ * signed-in layout and the tab, and asks for the home's own screen only once its order is painted;
+ * the realtime client comes once, early, and its channel then delivers as it does on any start.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -46,17 +46,47 @@ describe('a signed-in start', () => {
     return files;
   }
 
-  it("at the deliveries tab downloads the signed-in layout without the home's own screen, and the realtime client once", async () => {
+  it('at the home or the deliveries tab downloads the signed-in layout and the realtime client once each', async () => {
     const home = await startAt('/home', '[data-testid="work-chip"], [data-testid="no-shifts"]');
     const tab = await startAt('/home/deliveries', '[data-field="restaurant_address"]');
-    // both draw the layout's chunk (its header, tab bar and drawer); only the home draws its own screen
+    // both draw the layout's chunk (its header, tab bar and drawer)
     expect([home.home?.network, tab.home?.network]).toEqual([1, 1]);
-    expect(Object.keys(home).filter((file) => !(file in tab))).toEqual(['homeScreen']);
     // fetched early by the start script, then run from the browser's cache by the listener's loader
     expect([home['pusher.min'], tab['pusher.min']]).toEqual([
       { network: 1, cache: 1 },
       { network: 1, cache: 1 },
     ]);
+  });
+
+  it("at the deliveries tab asks for the home's own screen only once the order is painted, and the home then opens from it", async () => {
+    // for the home's screen and the tab's own, whether the order's address had reached the screen when it was asked for
+    const paintedBefore: Record<string, boolean> = {};
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home/deliveries',
+      beforeOpen: async (opening) => {
+        await opening.addInitScript(() => {
+          const paints: boolean[] = ((window as any).__addressPainted = []);
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+              if (entry.element?.closest('[data-field="restaurant_address"]')) paints.push(true);
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        });
+        for (const chunk of ['homeScreen', 'DeliveriesPage']) {
+          await opening.route(new RegExp(`/${chunk}-[^/]*\\.js$`), async (route) => {
+            paintedBefore[chunk] ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
+            await route.continue();
+          });
+        }
+      },
+    });
+    await page.locator('[data-field="restaurant_address"]').waitFor();
+    await expect.poll(() => paintedBefore, { timeout: 15000 }).toEqual({ DeliveriesPage: false, homeScreen: true });
+    // the home's screen is in by now: the tab bar's Status opens it
+    await page.locator('.y-nav').getByText('Status').click();
+    await page.locator('[data-testid="work-chip"], [data-testid="no-shifts"]').first().waitFor();
+    await context.close();
   });
 
   it('at the deliveries tab opens the offer of an order assigned once its channel is up', async () => {

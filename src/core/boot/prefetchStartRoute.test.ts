@@ -44,9 +44,36 @@ describe('prefetchStartRoute', () => {
     ['a signed-out start at a page without loaders', false, '#/errornetwork', ['BareLayout', 'LoginPage']],
   ])('%s fetches the screens it leads to', async (_case, signedIn, address, screens) => {
     const { router, fetched } = appRouter();
-    prefetchStartRoute(router, signedIn, address, async () => 'granted', vi.fn(async () => undefined));
+    prefetchStartRoute(router, signedIn, address, async () => 'granted', vi.fn(async () => undefined), () => new Promise(() => undefined));
     await vi.waitFor(() => expect(fetched).toHaveLength(screens.length));
     expect(fetched.sort()).toEqual([...screens].sort());
+  });
+
+  it("fetches the home's own screen once a signed-in start at a tab has drawn its first screen, and only for such a start", async () => {
+    for (const [address, signedIn, later] of [
+      ['#/home/deliveries', true, ['MainLayout', 'ShiftStatus']],
+      ['#/home', true, []],
+      ['#/user/login', true, []],
+      ['#/home/deliveries', false, []],
+    ] as const) {
+      const { router, fetched } = appRouter();
+      let drawn!: () => void;
+      const firstScreen = vi.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
+      prefetchStartRoute(router, signedIn, address, async () => 'granted', vi.fn(async () => undefined), firstScreen);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const atStart = [...fetched];
+      drawn?.();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetched.slice(atStart.length)).toEqual(later);
+      if (later.length > 0) expect(atStart).not.toContain('ShiftStatus');
+    }
+  });
+
+  it("leaves the home's own screen alone when a tab's first screen never comes", async () => {
+    const { router, fetched } = appRouter();
+    prefetchStartRoute(router, true, '#/home/deliveries', async () => 'granted', vi.fn(async () => undefined), () => Promise.reject(new Error('gone')));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched.sort()).toEqual(['DeliveriesPage', 'MainLayout']);
   });
 
   it.each([

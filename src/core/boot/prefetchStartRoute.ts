@@ -15,6 +15,8 @@
 import type { Router } from 'vue-router';
 import { isNative } from '@/core/native/platform';
 import { loadFeedbackKit } from '@/core/ui/feedback';
+import { afterStart } from '@/core/boot/afterStart';
+import { afterFirstScreen } from '@/core/firstScreen';
 
 type LazyView = () => Promise<unknown>;
 
@@ -37,6 +39,7 @@ export function prefetchStartRoute(
   address: string = location.hash,
   locationState: () => Promise<string> = browserLocationState,
   loadNoticeKit: () => Promise<unknown> = loadFeedbackKit,
+  afterTheFirstScreen: () => Promise<unknown> = () => afterStart().then(afterFirstScreen),
 ): void {
   const fetchScreens = (path: string): void => {
     const matched = router.resolve(path).matched;
@@ -49,9 +52,14 @@ export function prefetchStartRoute(
   };
   const start = address.replace(/^#/, '') || '/';
   // A signed-in start at a screen for signed-in drivers (a tab of the home) stays there: the home's
-  // own screen is not on its way. Any other start goes where the guard sends it.
-  const staysAtStart = signedIn && router.resolve(start).matched.some((record) => record.meta.requiresAuth);
+  // own screen is not on its way, and comes once that first screen has drawn, before a driver taps
+  // over to it. Any other start goes where the guard sends it.
+  const matched = router.resolve(start).matched;
+  const staysAtStart = signedIn && matched.some((record) => record.meta.requiresAuth);
   new Set(staysAtStart ? [start] : [start, signedIn ? '/home' : '/user/login']).forEach(fetchScreens);
+  const home = router.resolve('/home').matched;
+  const atHome = matched[matched.length - 1] === home[home.length - 1];
+  if (staysAtStart && !atHome) afterTheFirstScreen().then(() => fetchScreens('/home'), () => undefined);
   if (!signedIn) return;
   locationState().then(
     (state) => {
