@@ -72,7 +72,9 @@ export default defineConfig({
             { name: 'dialog', priority: 15, test: /node_modules[\\/]quasar[\\/]src[\\/]components[\\/](dialog|card|avatar)[\\/]/ },
             // The notice kit's installer and the plugins it installs stay together (see core/ui/feedbackKit.ts).
             { name: 'feedback', priority: 12, test: /src[\\/]core[\\/]ui[\\/](feedbackKit|sanitize)\.ts|node_modules[\\/](dompurify[\\/]|quasar[\\/]src[\\/]plugins[\\/](notify|dialog)[\\/])/ },
-            { name: 'home', priority: 10, test: /src[\\/](core[\\/]layouts[\\/]MainLayout|delivery[\\/]pages[\\/]ShiftStatus)\.vue/ },
+            // The signed-in layout, which every signed-in start draws; the home's own screen stays a chunk
+            // of its own, so that a start at one of the home's tabs downloads the layout without it.
+            { name: 'home', priority: 10, test: /src[\\/]core[\\/](layouts[\\/]MainLayout\.vue|dates[\\/]zoneTime\.ts)|node_modules[\\/]quasar[\\/]src[\\/]components[\\/](pull-to-refresh|page-sticky)[\\/]/ },
             // The order screens' small shared pieces (the steps, the slide with its ticker, the trip
             // map and its navigation button), which the deliveries tab's first step draws: one request
             // and one sheet on a start at the tab instead of three and two.
@@ -83,6 +85,8 @@ export default defineConfig({
               priority: 8,
               test: /src[\\/]delivery[\\/](orders[\\/]deliverySteps\.ts|widgets[\\/](SlideToConfirm\.vue|slideGeometry\.ts|secondTicker\.ts)|maps[\\/](index\.ts|MapMarker\.ts|mapStyles\.ts|mapDrawers\.ts|mapScripts\.ts|MapComponents\.vue|navigation\.ts|launchNavigation\.vue))/,
             },
+            // The home's own screen and what it alone of the start screens draws (its shift card and the schedule's store).
+            { name: 'homeScreen', priority: 7, test: /src[\\/]delivery[\\/]pages[\\/]ShiftStatus\.vue/ },
           ],
         },
       },

@@ -84,21 +84,28 @@ describe('realtime events on the signed-in home', () => {
   });
 
   it('loads the channel client again at the next settings change after its load failed once', async () => {
-    // the order screens have no listener: the route is in place before the first load is asked
-    const { context, page } = await h.open({ signedIn: 'contractor', route: '/order/404' });
+    // offline from the first: the start's own early copy of the client fails too
     let loads = 0;
-    await page.route('**/assets/pusher*.js', (route) => (loads++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+    let offline = true;
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/order/404',
+      beforeOpen: (opened) => opened.route('**/assets/pusher*.js', (route) => (loads++, offline ? route.abort('internetdisconnected') : route.continue())),
+    });
+    // the order screens have no listener: the one load so far is the signed-in start's early copy
     await page.locator('.q-page').first().waitFor();
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1);
     // the first navigation has settled once its screen shows; the bell's listener then asks for the client
     await page.evaluate(() => (location.hash = '#/home'));
     await page.getByTestId('bell').waitFor();
-    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(300);
     expect((await h.control('realtime/subscriptions')).flat()).toEqual([]);
     // any change of the settings store (here the title of another tab) tries again
+    offline = false;
     await page.locator('.y-nav').getByText('History').click();
     await listeners(1);
-    expect(loads).toBe(2);
+    expect(loads).toBe(3);
     await context.close();
   });
 

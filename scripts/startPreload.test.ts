@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRunChunks, HOME_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, withCompileHint, type StartRoads } from './startPreload';
+import { firstRunChunks, HOME_SCREENS, LAYOUT_SCREENS, preloadFiles, sheetFiles, startPreload, startRoads, startScript, TAB_SCREENS, vendorScriptFiles, withCompileHint, type StartRoads } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
 
@@ -142,8 +142,48 @@ describe('the roads of a start', () => {
     expect(startRoads(ROADS_BUNDLE, shared, startFiles, homeFiles)).toEqual({
       signedOut: { files: ['assets/start.js', 'assets/form.js'], sheets: ['assets/start.css'] },
       signedIn: { files: ['assets/home.js', 'assets/dialog.js'], sheets: ['assets/home.css'] },
+      // the layout and the home's screen share a chunk here: a tab start loads it all
+      layout: { files: ['assets/home.js', 'assets/dialog.js'], sheets: ['assets/home.css'] },
       tabs: { '/home/deliveries': { files: ['assets/Deliveries.js', 'assets/steps.js'], sheets: ['assets/Deliveries.css'] } },
     });
+  });
+
+  it("gives a tab the signed-in layout's files without the home's own screen, and the tab only what the layout lacks", () => {
+    // the layout and the home's screen in chunks of their own; the tab shares the kit's pull-to-refresh with the layout
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index.js', '/app/index.html', [], true),
+        withCss('assets/shell.js', '/app/src/core/layouts/NotopfooterLayout.vue', ['assets/index.js']),
+        withCss('assets/layout.js', '/app/src/core/layouts/MainLayout.vue', ['assets/index.js', 'assets/shell.js', 'assets/dialog.js'], ['assets/layout.css']),
+        withCss('assets/dialog.js', null, ['assets/shell.js']),
+        withCss('assets/homeScreen.js', '/app/src/delivery/pages/ShiftStatus.vue', ['assets/layout.js', 'assets/dialog.js', 'assets/schedule.js'], ['assets/homeScreen.css']),
+        withCss('assets/schedule.js', null, []),
+        withCss('assets/Deliveries.js', '/app/src/delivery/orders/DeliveriesPage.vue', ['assets/layout.js', 'assets/shell.js', 'assets/steps.js'], ['assets/Deliveries.css', 'assets/layout.css']),
+        withCss('assets/steps.js', null, []),
+      ].map((item) => [item.fileName, item]),
+    ) as never;
+    const homeFiles = preloadFiles(bundle, HOME_SCREENS);
+    const layoutFiles = preloadFiles(bundle, LAYOUT_SCREENS);
+    expect(startRoads(bundle, ['assets/shell.js'], ['assets/shell.js'], homeFiles, TAB_SCREENS, layoutFiles)).toEqual({
+      signedOut: { files: [], sheets: [] },
+      signedIn: { files: ['assets/layout.js', 'assets/dialog.js', 'assets/homeScreen.js', 'assets/schedule.js'], sheets: ['assets/layout.css', 'assets/homeScreen.css'] },
+      layout: { files: ['assets/layout.js', 'assets/dialog.js'], sheets: ['assets/layout.css'] },
+      tabs: { '/home/deliveries': { files: ['assets/Deliveries.js', 'assets/steps.js'], sheets: ['assets/Deliveries.css'] } },
+    });
+  });
+
+  it("finds the signed-in start's vendor scripts among the built files by the module they were built from", () => {
+    const asset = (fileName: string, originalFileNames: string[]) => ({ type: 'asset', fileName, originalFileNames });
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index.js', '/app/index.html', [], true),
+        asset('assets/pusher.min-h.js', ['/app/node_modules/pusher-js/dist/web/pusher.min.js']),
+        asset('assets/other.min-h.js', ['/app/node_modules/other/dist/web/pusher.min.js']),
+        asset('assets/index.css', []),
+      ].map((item) => [item.fileName, item]),
+    ) as never;
+    expect(vendorScriptFiles(bundle)).toEqual(['assets/pusher.min-h.js']);
+    expect(vendorScriptFiles(bundle, ['pusher-js/dist/web/pusher.js'])).toEqual([]);
   });
 
   it("gives the deliveries tab its first step's screen, which the page loads only after the list, and no later step's", () => {
@@ -230,6 +270,68 @@ describe('the roads of a start', () => {
     ['a token, at __proto__', TOKEN, '#__proto__', HOME],
   ] as const)('%s preloads %j', (_case, stored, hash, expected) => {
     expect(start(stored as never, hash)).toEqual(expected);
+  });
+
+  const CLIENT = 'fetch ./assets/pusher.min-h.js';
+  /**
+   * Runs the road script with the layout's own road and a vendor script; what it asked for before and
+   * after the road's chunks settled (the first failing, the others loading), and the bodies it read.
+   */
+  async function signedInStart(stored: Record<string, string>, hash: string, fails = false): Promise<{ before: string[]; after: string[]; read: string[] }> {
+    const asked: string[] = [];
+    const read: string[] = [];
+    const links: Link[] = [];
+    const document = {
+      createElement: () => fakeLink('unset'),
+      head: { appendChild: (link: Link) => (links.push(link), asked.push(`${link.rel}${link.as ? ' ' + link.as : ''} ${link.href}`)) },
+      querySelector: () => null,
+    };
+    const fetch = async (href: string) => {
+      asked.push('fetch ' + href);
+      if (fails) throw new TypeError('offline');
+      return { arrayBuffer: async () => void read.push(href) };
+    };
+    const roads = { ...ROADS, signedIn: { files: ['assets/home.js', 'assets/homeScreen.js'], sheets: ['assets/home.css'] }, layout: { files: ['assets/layout.js'], sheets: ['assets/layout.css'] } };
+    const script = startScript({ roads, signedInScripts: ['assets/pusher.min-h.js'] });
+    new Function('localStorage', 'document', 'location', 'fetch', script)({ getItem: (key: string) => stored[key] ?? null }, document, { hash }, fetch);
+    const before = [...asked];
+    const chunks = links.filter((link) => link.rel === 'modulepreload');
+    chunks.forEach((link, index) => {
+      // nothing more until the last chunk is in
+      expect(asked).toEqual(before);
+      link.listeners[index === 0 ? 'error' : 'load']?.forEach((listener) => listener());
+    });
+    await new Promise((resolve) => setTimeout(resolve));
+    return { before, after: asked.slice(before.length), read };
+  }
+
+  const HOME_ROAD = ['modulepreload ./assets/home.js', 'modulepreload ./assets/homeScreen.js', 'stylesheet ./assets/home.css'];
+  it.each([
+    ['a first start', {}, '', SIGN_IN, []],
+    ['a token, at the home', TOKEN, '#/home', HOME_ROAD, [CLIENT]],
+    ['a token, launched', TOKEN, '', HOME_ROAD, [CLIENT]],
+    ['a token, at the tab', TOKEN, '#/home/deliveries', [...TAB, 'modulepreload ./assets/layout.js', 'stylesheet ./assets/layout.css'], [CLIENT]],
+    ['a token, at another tab', TOKEN, '#/home/wallet', HOME_ROAD, [CLIENT]],
+    ['no token, opened at the tab', {}, '#/home/deliveries', SIGN_IN, []],
+  ] as const)("with the layout's own road and the signed-in vendor scripts, %s asks for %j, then once the road's chunks are in for %j", async (_case, stored, hash, first, then) => {
+    const { before, after, read } = await signedInStart(stored, hash);
+    expect([before, after]).toEqual([first, then]);
+    // read whole, so that the browser keeps it for the page's script loader
+    expect(read).toEqual(then.length > 0 ? ['./assets/pusher.min-h.js'] : []);
+  });
+
+  it('leaves a vendor script that could not be fetched to the page, with no error of its own', async () => {
+    const { after, read } = await signedInStart(TOKEN, '#/home', true);
+    expect(after).toEqual([CLIENT]);
+    expect(read).toEqual([]);
+  });
+
+  it("fetches the vendor scripts at once when the signed-in road has no chunk of its own", () => {
+    const asked: string[] = [];
+    const document = { createElement: () => fakeLink('unset'), head: { appendChild: () => undefined }, querySelector: () => null };
+    const script = startScript({ roads: { ...ROADS, signedIn: { files: [], sheets: [] } }, signedInScripts: ['assets/pusher.min-h.js'] });
+    new Function('localStorage', 'document', 'location', 'fetch', script)({ getItem: () => TOKEN.driver_token }, document, { hash: '#/home' }, async (href: string) => void asked.push(href));
+    expect(asked).toEqual(['./assets/pusher.min-h.js']);
   });
 
   /**

@@ -43,8 +43,18 @@ export function preloadFiles(bundle: OutputBundle, screens: readonly string[] = 
   return [...files];
 }
 
+/** The signed-in layout, which draws every screen a start with a stored token opens. */
+export const LAYOUT_SCREENS = ['src/core/layouts/MainLayout.vue'];
+
 /** The signed-in home's screens, the road of a start with a stored token. */
-export const HOME_SCREENS = ['src/core/layouts/MainLayout.vue', 'src/delivery/pages/ShiftStatus.vue'];
+export const HOME_SCREENS = [...LAYOUT_SCREENS, 'src/delivery/pages/ShiftStatus.vue'];
+
+/**
+ * The vendor scripts a signed-in start runs as soon as its layout is up, as the page's script loader
+ * adds them (src/core/scriptLoader.ts: plain scripts, without CORS): the realtime client, which the
+ * listener in the layout's header loads before it opens the driver's channel.
+ */
+export const SIGNED_IN_SCRIPTS = ['pusher-js/dist/web/pusher.min.js'];
 
 /**
  * The home's tabs that a signed-in start may open directly, by their address: their own screens.
@@ -149,6 +159,11 @@ export interface RoadFiles {
 export interface StartRoads {
   signedOut: RoadFiles;
   signedIn: RoadFiles;
+  /**
+   * Of the signed-in road, the layout's files alone: a start at a tab preloads these with the tab's
+   * own, and not the home's screen. None: such a start preloads the whole signed-in road.
+   */
+  layout?: RoadFiles;
   tabs: Readonly<Record<string, RoadFiles>>;
 }
 
@@ -159,6 +174,8 @@ export interface StartScriptParts {
   shared?: RoadFiles;
   /** The start's first calls (see `startRequests`); none sends no call. */
   requests?: StartRequests;
+  /** The vendor scripts a signed-in start preloads with its road (see `SIGNED_IN_SCRIPTS`), as built files. */
+  signedInScripts?: readonly string[];
   tokenKey?: string;
 }
 
@@ -180,7 +197,7 @@ export interface StartScriptParts {
  * says schedule mode, its shifts of today; or the deliveries tab's list of today; each day in the
  * server's zone (see `homeCalls` below).
  */
-export function startScript({ roads, shared = { files: [], sheets: [] }, requests, tokenKey = TOKEN_KEY }: StartScriptParts): string {
+export function startScript({ roads, shared = { files: [], sheets: [] }, requests, signedInScripts = [], tokenKey = TOKEN_KEY }: StartScriptParts): string {
   const road = (files: RoadFiles) => ({ m: files.files.map((file) => './' + file), s: files.sheets.map((file) => './' + file) });
   const preload = roads
     ? `
@@ -188,8 +205,11 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     var signedIn = Boolean(token) && !/^(__q_strn\\|)?\\s*$/.test(token);
     var tabs = ${JSON.stringify(Object.fromEntries(Object.entries(roads.tabs).map(([path, files]) => [path, road(files)])))};
     var tab = location.hash.replace(/^#/, '').split('?')[0].replace(/(.)\\/+$/, '$1');
-    var roads = [${JSON.stringify(road(shared))}, signedIn ? ${JSON.stringify(road(roads.signedIn))} : ${JSON.stringify(road(roads.signedOut))}];
     var tabRoad = signedIn && Object.prototype.hasOwnProperty.call(tabs, tab) ? tabs[tab] : null;
+    // at a tab, the signed-in layout with the tab's own files, without the home's screen
+    var signedInRoad = tabRoad ? ${JSON.stringify(road(roads.layout ?? roads.signedIn))} : ${JSON.stringify(road(roads.signedIn))};
+    var roads = [${JSON.stringify(road(shared))}, signedIn ? signedInRoad : ${JSON.stringify(road(roads.signedOut))}];
+    var scripts = signedIn ? ${JSON.stringify(signedInScripts.map((file) => './' + file))} : [];
     var add = function (rel, as, href) {
       var link = document.createElement('link');
       link.rel = rel;
@@ -207,16 +227,38 @@ export function startScript({ roads, shared = { files: [], sheets: [] }, request
     };
     // The road's sheets apply as they arrive (their rules are the road's screens' own): the app's
     // loader then finds each one in and hands its screen over without a wait of its own. A tab's
-    // sheets are only preloaded.
+    // sheets are only preloaded. Gives the road's chunk links.
     var addRoad = function (road, apply) {
-      road.m.forEach(function (href) { add('modulepreload', '', href); });
+      var chunks = road.m.map(function (href) { return add('modulepreload', '', href); });
       road.s.forEach(function (href) { add(apply ? 'stylesheet' : 'preload', apply ? '' : 'style', href); });
+      return chunks;
+    };
+    // A vendor script goes into the browser's cache, from which the page's script loader then takes
+    // it. Not as a preload: a preload that failed would fail the loader's own later load with it,
+    // where a fetch that failed leaves that load to the network.
+    var fetchScripts = function () {
+      if (typeof fetch !== 'function') return;
+      scripts.forEach(function (href) {
+        fetch(href).then(function (response) { return response.arrayBuffer(); })['catch'](function () {});
+      });
     };
     var asked = false;
     var preload = function () {
       if (asked) return;
       asked = true;
-      roads.forEach(function (road) { addRoad(road, true); });
+      var chunks = [];
+      roads.forEach(function (road) { chunks = chunks.concat(addRoad(road, true)); });
+      // the vendor scripts once the road's chunks are in (or failed): on a slow link these have it first
+      var left = chunks.length;
+      var chunkDone = function () {
+        left -= 1;
+        if (left === 0) fetchScripts();
+      };
+      chunks.forEach(function (link) {
+        link.addEventListener('load', chunkDone);
+        link.addEventListener('error', chunkDone);
+      });
+      if (left === 0) fetchScripts();
     };
     // A tab's own files, which its screen asks for only once its list has come, leave at once.
     if (tabRoad) addRoad(tabRoad, false);
@@ -418,7 +460,8 @@ export function sheetFiles(bundle: OutputBundle, files: readonly string[]): stri
 
 /**
  * Each road's own files, beside `shared` (what the page itself preloads): the sign-in road's, the
- * home's, and each tab's beyond the home's; with their sheets. None when no road has a file of its own.
+ * home's, the signed-in layout's (`layoutFiles`, of the home's), and each tab's beyond the layout's;
+ * with their sheets. None when no road has a file of its own.
  */
 export function startRoads(
   bundle: OutputBundle,
@@ -426,6 +469,7 @@ export function startRoads(
   startFiles: readonly string[],
   homeFiles: readonly string[],
   tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+  layoutFiles: readonly string[] = homeFiles,
 ): StartRoads | undefined {
   const sharedSheets = sheetFiles(bundle, shared);
   const own = (files: readonly string[], besides: readonly string[] = []): RoadFiles => {
@@ -434,10 +478,10 @@ export function startRoads(
   };
   const tabs = Object.fromEntries(
     Object.entries(tabScreens)
-      .map(([path, screens]) => [path, own(preloadFiles(bundle, screens), homeFiles)] as const)
+      .map(([path, screens]) => [path, own(preloadFiles(bundle, screens), layoutFiles)] as const)
       .filter(([, road]) => road.files.length > 0 || road.sheets.length > 0),
   );
-  const roads = { signedOut: own(startFiles), signedIn: own(homeFiles), tabs };
+  const roads = { signedOut: own(startFiles), signedIn: own(homeFiles), layout: own(layoutFiles), tabs };
   const empty = (road: RoadFiles) => road.files.length === 0 && road.sheets.length === 0;
   return empty(roads.signedOut) && empty(roads.signedIn) && Object.keys(tabs).length === 0 ? undefined : roads;
 }
@@ -480,10 +524,18 @@ export function withCompileHint(bundle: OutputBundle, file: string): void {
   if (asset?.type === 'asset') asset.source = JSON.stringify({ ...JSON.parse(String(asset.source)), mappings: chunk.map.mappings });
 }
 
+/** The built files of the vendor scripts `sources` (module paths, as `SIGNED_IN_SCRIPTS`) that the bundle holds. */
+export function vendorScriptFiles(bundle: OutputBundle, sources: readonly string[] = SIGNED_IN_SCRIPTS): string[] {
+  const assets = Object.values(bundle).filter((item) => item.type === 'asset');
+  const from = (source: string) => assets.find((asset) => (asset.originalFileNames ?? []).some((name) => name.replace(/\\/g, '/').endsWith('/' + source)));
+  return sources.flatMap((source) => from(source)?.fileName ?? []);
+}
+
 export function startPreload(
   screens: readonly string[] = START_SCREENS,
   homeScreens: readonly string[] = HOME_SCREENS,
   tabScreens: Readonly<Record<string, readonly string[]>> = TAB_SCREENS,
+  layoutScreens: readonly string[] = LAYOUT_SCREENS,
 ): Plugin {
   // the build's settings, as the entry reads them (`import.meta.env`)
   let env: Record<string, string | undefined> = {};
@@ -511,7 +563,8 @@ export function startPreload(
         const startFiles = preloadFiles(bundle, screens).filter(notInPage);
         const homeRoad = preloadFiles(bundle, homeScreens).filter(notInPage);
         const files = startFiles.filter((file) => homeRoad.includes(file));
-        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens);
+        const layoutRoad = preloadFiles(bundle, layoutScreens).filter(notInPage);
+        const roads = startRoads(bundle, files, startFiles, homeRoad, tabScreens, layoutRoad);
         // with a road script, it preloads these too, after the page's sheet, but for what the entry
         // itself imports, which the page links as before; without one the page links them all
         const entryImports = new Set(Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? item.imports : [])));
@@ -531,7 +584,7 @@ export function startPreload(
         const requests = await startRequests(env.VITE_API_BASE_URL ?? '', env.VITE_API_TOKEN ?? '');
         const scripted = files.filter((file) => !linked.includes(file));
         const shared = { files: scripted, sheets: sheetFiles(bundle, scripted).filter((sheet) => !sheetFiles(bundle, linked).includes(sheet)) };
-        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, shared, requests })) }));
+        const script = build.getFileName(build.emitFile({ type: 'asset', name: 'start-script.js', source: minified(startScript({ roads, shared, requests, signedInScripts: vendorScriptFiles(bundle) })) }));
         // async, so that it holds no parsing; right after the platform script, the page's first request,
         // so that the first calls leave in the page's first round of requests
         const tag = `<script async src="./${script}"></script>`;

@@ -1,9 +1,10 @@
 /**
  * Starts fetching the first screen's chunks at boot, beside the boot steps and the settings call,
  * instead of after the mount: the screens of the route in the address and of the screen a start
- * leads to (the sign-in form without a stored token, the home screens with one). A screen the guard
- * won't open for this driver is left out. The router's own loading later finds the chunks fetched;
- * a failure here is left to that loading to report.
+ * leads to (the sign-in form without a stored token, the home screens with one, unless the address
+ * already opens a signed-in screen). A screen the guard won't open for this driver is left out.
+ * The router's own loading later finds the chunks fetched; a failure here is left to that loading
+ * to report.
  *
  * A signed-in start in a browser that may not read the position yet is sent on by the home's
  * location tracker to the permission screen, once the home is up: its chunk is fetched at boot too,
@@ -14,6 +15,8 @@
 import type { Router } from 'vue-router';
 import { isNative } from '@/core/native/platform';
 import { loadFeedbackKit } from '@/core/ui/feedback';
+import { afterStart } from '@/core/boot/afterStart';
+import { afterFirstScreen } from '@/core/firstScreen';
 
 type LazyView = () => Promise<unknown>;
 
@@ -36,6 +39,7 @@ export function prefetchStartRoute(
   address: string = location.hash,
   locationState: () => Promise<string> = browserLocationState,
   loadNoticeKit: () => Promise<unknown> = loadFeedbackKit,
+  afterTheFirstScreen: () => Promise<unknown> = () => afterStart().then(afterFirstScreen),
 ): void {
   const fetchScreens = (path: string): void => {
     const matched = router.resolve(path).matched;
@@ -46,7 +50,16 @@ export function prefetchStartRoute(
       }
     }
   };
-  new Set([address.replace(/^#/, '') || '/', signedIn ? '/home' : '/user/login']).forEach(fetchScreens);
+  const start = address.replace(/^#/, '') || '/';
+  // A signed-in start at a screen for signed-in drivers (a tab of the home) stays there: the home's
+  // own screen is not on its way, and comes once that first screen has drawn, before a driver taps
+  // over to it. Any other start goes where the guard sends it.
+  const matched = router.resolve(start).matched;
+  const staysAtStart = signedIn && matched.some((record) => record.meta.requiresAuth);
+  new Set(staysAtStart ? [start] : [start, signedIn ? '/home' : '/user/login']).forEach(fetchScreens);
+  const home = router.resolve('/home').matched;
+  const atHome = matched[matched.length - 1] === home[home.length - 1];
+  if (staysAtStart && !atHome) afterTheFirstScreen().then(() => fetchScreens('/home'), () => undefined);
   if (!signedIn) return;
   locationState().then(
     (state) => {
