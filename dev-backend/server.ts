@@ -117,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       prefix: '/',
       index: ['index.html'],
       // Built assets carry their content's hash in their name: a phone keeps them for good. Everything
-      // else (the page, the platform script, the sprite) is asked again at every start.
+      // else (the page, the platform script) is asked again at every start.
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

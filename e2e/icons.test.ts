@@ -35,8 +35,15 @@ async function notifyCheck(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A sprite reference as "<sprite>.svg#<symbol>": the built sprites are assets named by their content's
+ * hash, which the tests need not know.
+ */
+const spriteName = (ref: string) => ref.replace(/^.*\/assets\/(yarvela-(?:first|icons))-[\w-]+\.svg/, '$1.svg');
+const isSprite = (url: string) => /\/assets\/yarvela-(icons|first)-[\w-]+\.svg$/.test(new URL(url).pathname);
+
 const useRef = (page: Page, icon: string) =>
-  page.$eval(`${icon} svg use`, (use) => use.getAttribute('xlink:href') ?? use.getAttribute('href'));
+  page.$eval(`${icon} svg use`, (use) => use.getAttribute('xlink:href') ?? use.getAttribute('href') ?? '').then(spriteName);
 
 /** The referenced sprite symbol has loaded and has a drawing. */
 const paints = (page: Page, icon: string) =>
@@ -48,7 +55,7 @@ const paints = (page: Page, icon: string) =>
 describe('icons in a browser', () => {
   it('draws "check_circle" from the start screens\' sprite, loaded from our own origin, on a nested route', async () => {
     const { context, page } = await h.open({ route: '/account/signup_ty' });
-    const sprite = page.waitForResponse((r) => r.url().endsWith('/yarvela-first.svg'));
+    const sprite = page.waitForResponse((r) => isSprite(r.url()) && spriteName(r.url()) === 'yarvela-first.svg');
     await page.waitForSelector('[data-screen="SignupTy"]');
     expect(await page.getAttribute('html', 'data-icons')).toBe('material');
     await notifyCheck(page);
@@ -88,28 +95,46 @@ describe('icons in a browser', () => {
     }
   });
 
+  it('draws a symbol first shown without a connection from the sprite the start downloaded (a notice of the lost connection)', async () => {
+    const { context, page } = await h.open({ route: '/home', signedIn: 'contractor' });
+    await page.waitForSelector('[data-screen="ShiftStatus"] .q-icon svg use');
+    // the notices come with the kit, which follows the first screen
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /\/feedback-[^/]*\.js$/.test(r.name)));
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      const app = (document.querySelector('#q-app') as unknown as { __vue_app__: any }).__vue_app__;
+      app.config.globalProperties.$q.notify({ message: 'No connection', icon: 'error_outline', timeout: 0 });
+    });
+    const icon = '.q-notification .q-icon';
+    await page.waitForSelector(`${icon} svg use`);
+    expect(await useRef(page, icon)).toBe('yarvela-first.svg#m-error');
+    await paints(page, icon);
+    await context.setOffline(false);
+    await context.close();
+  });
+
   it("a start at sign-in, /home or the deliveries tab downloads only the start screens' sprite; a later screen the whole one", async () => {
     for (const options of [{ route: '/user/login' }, { route: '/home', signedIn: 'contractor' as const }, { route: '/home/deliveries', signedIn: 'contractor' as const }]) {
       const { context, page } = await h.open(options);
       const sprites: string[] = [];
       page.on('request', (r) => {
-        if (/yarvela-(icons|first)\.svg/.test(r.url())) sprites.push(new URL(r.url()).pathname);
+        if (isSprite(r.url())) sprites.push(spriteName(new URL(r.url()).pathname));
       });
       await page.reload();
       await page.waitForSelector(options.signedIn ? '[data-screen="ShiftStatus"], [data-screen="DeliveriesPage"]' : 'input[autocomplete="username"]');
       if (options.route === '/home/deliveries') await page.waitForSelector('[data-screen="ActiveOrder"], .dl-empty');
       if (options.signedIn) await page.click('[aria-label="Menu"]');
       await page.waitForTimeout(1000);
-      expect([...new Set(sprites)]).toEqual(options.signedIn ? ['/yarvela-first.svg'] : []);
+      expect([...new Set(sprites)]).toEqual(options.signedIn ? ['yarvela-first.svg'] : []);
       if (options.signedIn) {
-        const refs = await page.$$eval('.q-icon svg use', (uses) => uses.map((u) => u.getAttribute('xlink:href') ?? u.getAttribute('href') ?? ''));
+        const refs = (await page.$$eval('.q-icon svg use', (uses) => uses.map((u) => u.getAttribute('xlink:href') ?? u.getAttribute('href') ?? ''))).map(spriteName);
         expect(refs.length).toBeGreaterThan(10);
         expect(refs.filter((ref) => !ref.startsWith('yarvela-first.svg#'))).toEqual([]);
         await page.evaluate(() => (location.hash = '#/errornetwork'));
         await page.waitForSelector(`${OFFLINE_ICON} svg use`);
         expect(await useRef(page, OFFLINE_ICON)).toBe('yarvela-icons.svg#m-wifi_off');
         await paints(page, OFFLINE_ICON);
-        expect([...new Set(sprites)]).toEqual(['/yarvela-first.svg', '/yarvela-icons.svg']);
+        expect([...new Set(sprites)]).toEqual(['yarvela-first.svg', 'yarvela-icons.svg']);
       }
       await context.close();
     }
@@ -220,6 +245,6 @@ describe('icons in the posed iOS shell', () => {
     const without = await offlineIcon({ platform: 'ios' });
     expect(rejected).toEqual(without);
     expect(rejected).toMatchObject({ icons: 'sf', style: false, global: false });
-    expect(rejected.icon).toContain('yarvela-icons.svg#m-wifi_off');
+    expect(spriteName(rejected.icon)).toContain('yarvela-icons.svg#m-wifi_off');
   });
 });

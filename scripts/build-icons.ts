@@ -1,7 +1,8 @@
 /**
- * Writes the icon sprite `public/yarvela-icons.svg`: one 24 × 24 symbol per sprite id of the icon
- * table, plus the filled twin of every fillable id; and the start screens' own small sprite
- * `public/yarvela-first.svg`, the same symbols for the ids of src/design/icons/firstSprite.ts. Material Symbols glyphs come from
+ * Writes the icon sprite `src/design/icons/sprites/yarvela-icons.svg`: one 24 × 24 symbol per sprite
+ * id of the icon table, plus the filled twin of every fillable id; and the start screens' own small
+ * sprite `yarvela-first.svg` beside it, the same symbols for the ids of src/design/icons/firstSprite.ts.
+ * The build gives both their content's hash in their names (see firstSprite.ts). Material Symbols glyphs come from
  * @material-symbols/svg-400 (outlined, weight 400); "y-" and "l-" ids are our own drawings.
  * Fails, writing nothing, when any glyph is missing.
  *
@@ -16,8 +17,9 @@ import { fillableIcons, iconTable } from '../src/design/icons/iconTable';
 import { pictogramPath } from './icons/pictograms';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const SPRITE_PATH = join(root, 'public', 'yarvela-icons.svg');
-export const FIRST_SPRITE_PATH = join(root, 'public', 'yarvela-first.svg');
+const SPRITES = join(root, 'src', 'design', 'icons', 'sprites');
+export const SPRITE_PATH = join(SPRITES, 'yarvela-icons.svg');
+export const FIRST_SPRITE_PATH = join(SPRITES, 'yarvela-first.svg');
 const GLYPHS = join(root, 'node_modules', '@material-symbols', 'svg-400', 'outlined');
 /** Material Symbols draw on 0 -960 960 960; this maps it onto 0 0 24 24. */
 const MATERIAL_TRANSFORM = 'matrix(.025 0 0 .025 0 24)';
@@ -84,7 +86,7 @@ function main(check: boolean): number {
     return stale.length ? 1 : 0;
   }
   for (const { path, svg } of sprites) writeFileSync(path, svg);
-  console.log(`[icons] wrote ${spriteIds().length} symbols to public/yarvela-icons.svg, ${firstSpriteIds.length} to public/yarvela-first.svg`);
+  console.log(`[icons] wrote ${spriteIds().length} symbols to yarvela-icons.svg, ${firstSpriteIds.length} to yarvela-first.svg (${SPRITES})`);
   return 0;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { iconFontOf, loadIconFont } from '@/design/icons/iconFonts';
+import { FIRST_SPRITE, WHOLE_SPRITE } from '@/design/icons/spriteFiles';
 
 describe('the icon font of a name', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('the icon font of a name', () => {
     ['fa-solid fa-house', 'fontawesome'],
     ['wifi_off', 'material'],
     ['restaurant', 'material'],
-    ['svguse:yarvela-icons.svg#m-home|0 0 24 24', undefined],
+    [`svguse:${WHOLE_SPRITE}#m-home|0 0 24 24`, undefined],
     ['img:/pictures/home.svg', undefined],
     ['my-own class', undefined],
     ['', undefined],
@@ -37,8 +38,8 @@ describe('the icon hook and the fonts', () => {
     vi.doMock('@/design/icons/iconFonts', () => ({ needIconFont }));
     const { mapIcon, loadIconTable } = await import('@/design/icons/mapIcon');
     await loadIconTable();
-    expect(mapIcon('check_circle')).toEqual({ icon: 'svguse:yarvela-first.svg#m-check_circle|0 0 24 24' });
-    expect(mapIcon('menu')).toEqual({ icon: 'svguse:yarvela-first.svg#m-menu|0 0 24 24' });
+    expect(mapIcon('check_circle')).toEqual({ icon: `svguse:${FIRST_SPRITE}#m-check_circle|0 0 24 24` });
+    expect(mapIcon('menu')).toEqual({ icon: `svguse:${FIRST_SPRITE}#m-menu|0 0 24 24` });
     expect(needIconFont).not.toHaveBeenCalled();
     expect(mapIcon('las la-headset')).toBeUndefined();
     expect(needIconFont).toHaveBeenCalledWith('las la-headset');

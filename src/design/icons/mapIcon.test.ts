@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstIcons } from '@/design/icons/firstIcons';
 import { iconEntry } from '@/design/icons/iconEntry';
+import { FIRST_SPRITE, WHOLE_SPRITE } from '@/design/icons/spriteFiles';
 
 /** A symbol of the whole sprite. */
-const sprite = (id: string) => ({ icon: `svguse:yarvela-icons.svg#${id}|0 0 24 24` });
+const sprite = (id: string) => ({ icon: `svguse:${WHOLE_SPRITE}#${id}|0 0 24 24` });
 /** A symbol of the start screens' small sprite. */
-const first = (id: string) => ({ icon: `svguse:yarvela-first.svg#${id}|0 0 24 24` });
+const first = (id: string) => ({ icon: `svguse:${FIRST_SPRITE}#${id}|0 0 24 24` });
 
 /** Fresh hook modules: the table arrives at most once per page. */
 async function fresh() {

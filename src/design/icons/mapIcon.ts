@@ -12,7 +12,7 @@ import { IconSet } from 'quasar';
 import { isNative, platform } from '@/core/native/platform';
 import type { IconEntry } from '@/design/icons/iconEntry';
 import { firstIcons } from '@/design/icons/firstIcons';
-import { spriteOf } from '@/design/icons/firstSprite';
+import { spriteOf } from '@/design/icons/spriteFiles';
 import { needIconFont } from '@/design/icons/iconFonts';
 import { symbolClass } from '@/design/icons/symbolClass';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SPRITE, WHOLE_SPRITE } from '@/design/icons/spriteFiles';
 
 const shell = vi.hoisted(() => ({
   native: false,
@@ -17,7 +18,7 @@ vi.mock('@/core/native/symbols', () => ({
   renderSymbols: shell.render,
 }));
 
-const SPRITE_CHECK = { icon: 'svguse:yarvela-first.svg#m-check_circle|0 0 24 24' };
+const SPRITE_CHECK = { icon: `svguse:${FIRST_SPRITE}#m-check_circle|0 0 24 24` };
 
 /** Fresh modules each time: the rendered symbols are filled at most once per page. */
 async function load() {
@@ -106,9 +107,9 @@ describe('yarvela-icons inside the iOS shell', () => {
     expect(hook()('check_circle')).toEqual({ cls: 'y-sf y-sf--checkmark-circle', content: '' });
     expect(hook()('heart--fill')).toEqual({ cls: 'y-sf y-sf--heart-fill', content: '' });
     // not rendered: the sprite
-    expect(hook()('check_circle--fill')).toEqual({ icon: 'svguse:yarvela-icons.svg#m-check_circle--fill|0 0 24 24' });
+    expect(hook()('check_circle--fill')).toEqual({ icon: `svguse:${WHOLE_SPRITE}#m-check_circle--fill|0 0 24 24` });
     // own pictograms never have a platform symbol
-    expect(hook()('las la-biking')).toEqual({ icon: 'svguse:yarvela-first.svg#y-delivery|0 0 24 24' });
+    expect(hook()('las la-biking')).toEqual({ icon: `svguse:${FIRST_SPRITE}#y-delivery|0 0 24 24` });
     expect(window.YarvelaSF?.has('checkmark.circle')).toBe(true);
     expect(window.YarvelaSF?.has('xmark')).toBe(false);
     expect(window.YarvelaSF?.cls('chevron.right.2')).toBe('y-sf--chevron-right-2');
@@ -180,6 +181,6 @@ describe('yarvela-icons inside the iOS shell', () => {
     expect(css.split('\n')).toHaveLength(2);
     expect(css).not.toContain('");}');
     expect(css).toContain('url("x\\22 );} body{display:none} .a{b:url(\\22 ")');
-    expect(hook()('x')).toEqual({ icon: 'svguse:yarvela-first.svg#m-close|0 0 24 24' });
+    expect(hook()('x')).toEqual({ icon: `svguse:${FIRST_SPRITE}#m-close|0 0 24 24` });
   });
 });
