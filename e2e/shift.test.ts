@@ -135,6 +135,25 @@ describe('a scheduled shift', () => {
     await context.close();
   });
 
+  it(`a tap on "Start Working Now" before the proof-of-car dialog's code is in opens the dialog once it is`, async () => {
+    await h.control('settings', { data: { task_take_pic: 1 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { context, page } = await openHome({
+      beforeOpen: (opening) =>
+        opening.route(/\/assets\/AddCarPhoto-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await card(page).getByRole('button', { name: 'Start Working Now' }).click();
+    const dialog = page.locator('[data-testid="add-car-photo"]');
+    release();
+    await dialog.getByRole('button', { name: 'Confirm Photo' }).waitFor();
+    expect(await bodies('startShift')).toEqual([]);
+    await context.close();
+  });
+
   it('a pull on the page reloads the shifts, the balance and the task count', async () => {
     const { context, page } = await openHome();
     await card(page).getByRole('button', { name: 'Start Working Now' }).waitFor();
