@@ -211,3 +211,41 @@ describe("a screen whose code cannot be downloaded", () => {
     await context.close();
   });
 });
+
+describe("an order's step screen whose code cannot be downloaded", () => {
+  const PICKUP_CHUNK = /\/assets\/OrderPickup-[^/]*\.js$/;
+
+  async function atPickup(handle: (route: import('playwright-core').Route, tries: number) => Promise<void>) {
+    await moveOrderOn(h, 'contractor', CASH, ['onthewayvendor', 'arrivedatvendor']);
+    const documentLoads: string[] = [];
+    let tries = 0;
+    const opened = await h.open({
+      signedIn: 'contractor',
+      route: '/home/deliveries',
+      beforeOpen: async (context) => {
+        context.on('request', (request) => {
+          if (request.resourceType() === 'document') documentLoads.push(request.url());
+        });
+        await context.route(PICKUP_CHUNK, (route) => handle(route, tries++));
+      },
+    });
+    return { ...opened, documentLoads };
+  }
+
+  it('fails once: the app loads afresh at the tab by itself, and the step shows', async () => {
+    const { context, page, documentLoads } = await atPickup((route, tries) => (tries === 0 ? route.abort('internetdisconnected') : route.continue()));
+    await page.locator('[data-screen="OrderPickup"]').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home/deliveries');
+    expect(documentLoads).toHaveLength(2);
+    await context.close();
+  });
+
+  it('a file the server no longer has: one fresh load, then the server is named, and no load follows another', async () => {
+    const { context, page, documentLoads } = await atPickup((route) => route.fulfill({ status: 404, body: '' }));
+    await page.locator('.q-notification', { hasText: 'The server could not answer. Please try again.' }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(documentLoads).toHaveLength(2);
+    expect(await page.locator('[data-screen="OrderPickup"]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -9,6 +9,7 @@
  * server instead, and no tap can set off a chain of loads. A start whose first screen fails has no
  * screen to stay on: it goes on to the start screen once, which sends the driver home.
  */
+import { defineAsyncComponent, type Component } from 'vue';
 import { START_LOCATION, type Router } from 'vue-router';
 
 /** What each engine, and the build's preload of a screen's sheets, says of a module it could not fetch. */
@@ -63,46 +64,88 @@ function sessionStore(): Storage | undefined {
 
 const defaultRule: CodeLoadRule = { probe: probeApp, reload: reloadAt, notify: (status) => void notifyFailure(status), storage: sessionStore };
 
+/** One fresh load at a time for the whole page: a second failure while it starts changes nothing. */
+let reloading = false;
+
+function stored(rule: CodeLoadRule, key: string): string | null {
+  try {
+    return rule.storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function store(rule: CodeLoadRule, key: string, value: string | null): void {
+  try {
+    if (value === null) rule.storage()?.removeItem(key);
+    else rule.storage()?.setItem(key, value);
+  } catch {
+    // storage switched off: a failure right after the fresh load tells of the server instead
+  }
+}
+
+/**
+ * After a failure of the app's code: once the app answers, a fresh load at `href`, unless the last
+ * fresh load was for `mark` already; otherwise the words for what the probe got, and `stay`.
+ */
+function recover(rule: CodeLoadRule, key: string, mark: string, href: string, stay: () => void): void {
+  void rule.probe().then((status) => {
+    if (reloading) return;
+    const answers = status !== undefined && status < 400;
+    if (!answers || stored(rule, key) === mark) {
+      rule.notify(status);
+      stay();
+      return;
+    }
+    reloading = true;
+    store(rule, key, mark);
+    rule.reload(href);
+  });
+}
+
 export function installCodeLoadRule(router: Router, rule: CodeLoadRule = defaultRule): void {
-  let reloading = false;
   let startScreenTried = false;
-  const reloadedFor = (): string | null => {
-    try {
-      return rule.storage()?.getItem(CODE_RELOAD_KEY) ?? null;
-    } catch {
-      return null;
-    }
-  };
-  const remember = (href: string | null): void => {
-    try {
-      if (href === null) rule.storage()?.removeItem(CODE_RELOAD_KEY);
-      else rule.storage()?.setItem(CODE_RELOAD_KEY, href);
-    } catch {
-      // storage switched off: a failure right after the fresh load tells of the server instead
-    }
-  };
   router.onError((error, to, from) => {
     if (!isCodeLoadFailure(error) || reloading) return;
     const href = router.resolve(to).href;
     const atStart = from === START_LOCATION || from.matched.length === 0;
-    void rule.probe().then((status) => {
-      if (reloading) return;
-      const answers = status !== undefined && status < 400;
-      if (!answers || reloadedFor() === href) {
-        rule.notify(status);
-        if (atStart && !startScreenTried) {
-          startScreenTried = true;
-          void router.replace('/');
-        }
-        return;
+    recover(rule, CODE_RELOAD_KEY, href, href, () => {
+      if (atStart && !startScreenTried) {
+        startScreenTried = true;
+        void router.replace('/');
       }
-      reloading = true;
-      remember(href);
-      rule.reload(href);
     });
   });
   // a screen opened: a later failure may load the app afresh again
   router.afterEach((_to, _from, failure) => {
-    if (!failure && reloadedFor() !== null) remember(null);
+    if (!failure && stored(rule, CODE_RELOAD_KEY) !== null) store(rule, CODE_RELOAD_KEY, null);
+  });
+}
+
+/** The session-storage key of the screen piece the app was last loaded afresh for, with its screen. */
+export const PIECE_RELOAD_KEY = 'yarvela_piece_reload';
+
+/**
+ * A piece of a screen (an order's step, a dialog) loaded with it or on first use, whose code may fail
+ * as a screen's may. It is drawn once it loads. When it fails, the driver hears why; once the app
+ * answers, it loads the app afresh at the screen the driver is on, or else tries again when the
+ * phone's connection comes back, which then does. A piece that still fails right after the fresh
+ * load for it is left out, with the server's words, and no load follows another.
+ */
+export function lazyPiece<T extends Component>(name: string, loader: () => Promise<T | { default: T }>, rule: CodeLoadRule = defaultRule): Component {
+  const markOf = (): string => `${location.hash} ${name}`;
+  return defineAsyncComponent({
+    loader: () =>
+      loader().then((piece) => {
+        if (stored(rule, PIECE_RELOAD_KEY)?.endsWith(` ${name}`)) store(rule, PIECE_RELOAD_KEY, null);
+        return piece;
+      }),
+    onError(error, retry, fail) {
+      if (!isCodeLoadFailure(error)) {
+        fail();
+        return;
+      }
+      recover(rule, PIECE_RELOAD_KEY, markOf(), location.hash, () => window.addEventListener('online', () => retry(), { once: true }));
+    },
   });
 }

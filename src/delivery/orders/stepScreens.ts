@@ -4,10 +4,11 @@
  * took several small ones, each a round trip on a slow link. The later steps' screens are loaded
  * when an order first reaches them.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { StepScreen } from '@/delivery/orders/deliverySteps';
 import ActiveOrder from '@/delivery/orders/ActiveOrder.vue';
 import { loadFeedbackKit } from '@/core/ui/feedback';
+import { lazyPiece } from '@/core/router/codeLoad';
 
 /**
  * A screen that uses the kit's notice plugin directly is drawn once the notice kit has installed it:
@@ -24,7 +25,7 @@ const loaders: Record<StepScreen, () => Promise<{ default: Component }>> = {
 };
 
 export const stepScreens = Object.fromEntries(
-  Object.entries(loaders).map(([screen, loader]) => [screen, screen === 'ActiveOrder' ? ActiveOrder : defineAsyncComponent(loader)]),
+  Object.entries(loaders).map(([screen, loader]) => [screen, screen === 'ActiveOrder' ? ActiveOrder : lazyPiece(screen, loader)]),
 ) as Record<StepScreen, Component>;
 
 /** Settles once the step screen's component has loaded (or failed to); its async wrapper then draws it. */
