@@ -136,7 +136,8 @@ describe('cash out history', () => {
     expect(await marked(page).count()).toBe(1);
     await pickRange(page, 1, Number(day().slice(8)));
     await page.waitForTimeout(300);
-    expect((await asked('getCashoutHistory', true)).slice(1)).toEqual([
+    // the undated list may have asked for its second page before the tap: only the dated asks are the restarts
+    expect((await asked('getCashoutHistory', true)).filter((b) => b.date_start !== '')).toEqual([
       { page: 1, date_start: day(), date_end: day() },
       { page: 1, date_start: day().slice(0, 8) + '01', date_end: day() },
     ]);
