@@ -6,19 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { chunksAskedBeforeAddress, listeners as channelListeners } from './startProbes';
 
 // no page clock here: the page's own resource timing tells what came over the network
 const h = useHarness({ resetEachTest: true });
 const CONTRACTOR = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
 
-/** Waits until exactly `count` open connections listen to the contractor's channel. */
-async function listeners(count: number): Promise<void> {
-  for (;;) {
-    const subscriptions: string[][] = await h.control('realtime/subscriptions');
-    if (subscriptions.filter((channels) => channels.includes(CONTRACTOR)).length === count) return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const listeners = (count: number): Promise<void> => channelListeners(h, CONTRACTOR, count);
 
 /** The built scripts the page asked for so far, by name without hash: how many came over the network, how many from the cache. */
 const downloads = (page: Page): Promise<Record<string, { network: number; cache: number }>> =>
@@ -65,20 +59,7 @@ describe('a signed-in start', () => {
       signedIn: 'contractor',
       route: '/home/deliveries',
       beforeOpen: async (opening) => {
-        await opening.addInitScript(() => {
-          const paints: boolean[] = ((window as any).__addressPainted = []);
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-              if (entry.element?.closest('[data-field="restaurant_address"]')) paints.push(true);
-            }
-          }).observe({ type: 'largest-contentful-paint', buffered: true });
-        });
-        for (const chunk of ['homeScreen', 'DeliveriesPage']) {
-          await opening.route(new RegExp(`/${chunk}-[^/]*\\.js$`), async (route) => {
-            paintedBefore[chunk] ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
-            await route.continue();
-          });
-        }
+        await chunksAskedBeforeAddress(opening, ['homeScreen', 'DeliveriesPage'], paintedBefore);
       },
     });
     await page.locator('[data-field="restaurant_address"]').waitFor();

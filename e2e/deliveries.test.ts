@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SERVER_DAY_AHEAD, useHarness } from './harness';
+import { chunksAskedBeforeAddress } from './startProbes';
 import { bottomSlide, closeNotices, settled, slideWithMouse } from './slide';
 
 const h = useHarness({ resetEachTest: true, clock: SERVER_DAY_AHEAD });
@@ -85,20 +86,7 @@ describe('the deliveries tab', () => {
       signedIn: 'contractor',
       route: '/home/deliveries',
       beforeOpen: async (opening) => {
-        await opening.addInitScript(() => {
-          const paints: boolean[] = ((window as any).__addressPainted = []);
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-              if (entry.element?.closest('[data-field="restaurant_address"]')) paints.push(true);
-            }
-          }).observe({ type: 'largest-contentful-paint', buffered: true });
-        });
-        for (const chunk of ['feedback', 'analytics']) {
-          await opening.route(new RegExp(`/${chunk}-[^/]*\\.js$`), async (route) => {
-            paintedBefore[chunk] ??= await opening.pages()[0]!.evaluate(() => (window as any).__addressPainted.length > 0);
-            await route.continue();
-          });
-        }
+        await chunksAskedBeforeAddress(opening, ['feedback', 'analytics'], paintedBefore);
       },
     });
     await page.locator('[data-field="restaurant_address"]').waitFor();

@@ -5,18 +5,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { listeners as channelListeners } from './startProbes';
 
 const h = useHarness({ resetEachTest: true });
 const CONTRACTOR = 'd1c0a7e2-4b1f-4c55-9e0a-5a1f00000101';
 
-/** Waits until exactly `count` open connections listen to the contractor's channel. */
-async function listeners(count: number): Promise<void> {
-  for (;;) {
-    const subscriptions: string[][] = await h.control('realtime/subscriptions');
-    if (subscriptions.filter((channels) => channels.includes(CONTRACTOR)).length === count) return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const listeners = (count: number): Promise<void> => channelListeners(h, CONTRACTOR, count);
 
 const publish = (data: unknown) => h.control('realtime', { driver: 'contractor', data });
 const hashIs = (page: Page, hash: string) => page.waitForFunction((wanted) => location.hash === wanted, hash);
