@@ -54,4 +54,22 @@ describe('the notice kit', () => {
     expect(await page.locator('.q-notification').count()).toBe(1);
     await context.close();
   });
+
+  it('whose download was cut once loads with the next notice, and the notice shows', async () => {
+    await h.control('settings', { data: { on_demand_availability: 1 } });
+    const { context, page } = await h.open({ signedIn: 'contractor', route: '/home' });
+    await page.getByTestId('online-switch').waitFor();
+    let tries = 0;
+    await page.route(/\/assets\/feedback-[^/]+\.js$/, (route) => (tries++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    // the load once the first screen is up: cut
+    await expect.poll(() => tries).toBe(1);
+    const online = page.getByTestId('online-switch');
+    await online.getByText('Go online').waitFor();
+    await page.waitForTimeout(300);
+    await h.fault({ target: 'changeOnlineStatus', times: 1, refuse: 'You have no zone today' });
+    await online.click();
+    await page.locator('.q-notification', { hasText: 'no zone' }).waitFor({ timeout: 10000 });
+    await context.close();
+  });
 });

@@ -240,6 +240,37 @@ describe("an order's step screen whose code cannot be downloaded", () => {
     await context.close();
   });
 
+  it('fails while the phone is offline: says so and waits; once the connection is back, the app loads afresh at the tab, and the step shows', async () => {
+    await moveOrderOn(h, 'contractor', CASH, ['onthewayvendor', 'arrivedatvendor']);
+    const documentLoads: string[] = [];
+    let tries = 0;
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/home',
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.resourceType() === 'document') documentLoads.push(request.url());
+        });
+        await opening.route(PICKUP_CHUNK, async (route) => {
+          if (tries++ > 0) return route.continue();
+          await opening.setOffline(true);
+          await route.abort('internetdisconnected');
+        });
+      },
+    });
+    // the home's start has the notice kit in: it has the words to say so
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/feedback-[^/]*\.js$/.test(entry.name)));
+    await page.locator('.y-nav').getByText('Deliveries').click();
+    await page.locator('.q-notification', { hasText: 'No connection. Check your network and try again.' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(documentLoads).toHaveLength(1);
+    await context.setOffline(false);
+    await page.locator('[data-screen="OrderPickup"]').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home/deliveries');
+    expect(documentLoads).toHaveLength(2);
+    await context.close();
+  });
+
   it('a file the server no longer has: one fresh load, then the server is named, and no load follows another', async () => {
     const { context, page, documentLoads } = await atPickup((route) => route.fulfill({ status: 404, body: '' }));
     await page.locator('.q-notification', { hasText: 'The server could not answer. Please try again.' }).waitFor();

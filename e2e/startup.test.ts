@@ -96,7 +96,11 @@ describe('start-up', () => {
     page.evaluate(() => {
       const name = (href: string) => /\/assets\/([^/]+)-[\w-]{8}\.(js|css)$/.exec(new URL(href).pathname)?.slice(1, 3).join('.') ?? '';
       return {
-        downloaded: performance.getEntriesByType('resource').map((entry) => name(entry.name)).filter(Boolean),
+        // over the network: a file read again from the cache (a chunk fetched before its import) is no download
+        downloaded: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.transferSize > 0)
+          .map((entry) => name(entry.name))
+          .filter(Boolean),
         // the road's sheets the start script applies as they arrive count as preloaded
         preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"], link[rel="stylesheet"][data-start-sheet]')].map((link) => name(link.href)),
         sheets: [...document.styleSheets].map((sheet) => (sheet.href ? name(sheet.href) : '')).filter(Boolean),

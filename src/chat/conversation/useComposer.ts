@@ -17,6 +17,7 @@ import { NO_MICROPHONE, openAppDetailsSettings, voiceRecorder } from '@/core/nat
 import { isNative } from '@/core/native/platform';
 import { asText, empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
+import { loadChatRecords } from '@/core/code/lazyModules';
 
 /** What the composer needs of the kit's uploader. */
 export interface ComposerUploader {
@@ -132,7 +133,7 @@ export function useComposer(conversation: Conversation, message: Ref<string>, up
   }
   conversation.onDelivered?.(delivered);
   conversation.onRefused?.((id, stored) => {
-    void import('@/chat/ChatRecords').then((records) => refusedForGood(id, records.resentChatMessage(stored), 'taken back from the thread'));
+    void loadChatRecords().then((records) => refusedForGood(id, records.resentChatMessage(stored), 'taken back from the thread'));
   });
 
   /** The server refused a message for good: its bubble says so and offers to send the same record again. */

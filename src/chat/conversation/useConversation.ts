@@ -12,6 +12,7 @@ import { setStorage } from '@/core/storage';
 import { t } from '@/core/i18n';
 import { empty, isRecord, looseEqual } from '@/core/truth';
 import { notify } from '@/core/ui/feedback';
+import { loadChatModule, loadChatRecords } from '@/core/code/lazyModules';
 
 type ChatModule = typeof import('@/core/firebase/FirebaseChat');
 type Firestore = import('@/core/firebase/FirebaseChat').Firestore;
@@ -167,7 +168,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
 
   async function UpdateWhoistyping(typing: boolean): Promise<void> {
     if (!chat || !db || empty(user_uuid)) return;
-    const records = await import('@/chat/ChatRecords');
+    const records = await loadChatRecords();
     try {
       await chat.updateDoc(chatDoc(), records.typingChange(user_uuid, typing));
     } catch (error) {
@@ -178,7 +179,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
   /** Moves the conversation forward after a stored message. */
   async function documentLastUpdate(id: string): Promise<void> {
     if (!chat || !db) return;
-    const records = await import('@/chat/ChatRecords');
+    const records = await loadChatRecords();
     try {
       await chat.updateDoc(chat.doc(db, chat.firebaseCollectionEnum.chats, id), records.lastUpdatedChange());
     } catch (error) {
@@ -206,7 +207,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
     // on a slow network reaching the database takes a while: the spinner says the thread is coming
     loading.value = !empty(conversation_id);
     try {
-      const [module, records] = await Promise.all([import('@/core/firebase/FirebaseChat'), import('@/chat/ChatRecords')]);
+      const [module, records] = await Promise.all([loadChatModule(), loadChatRecords()]);
       const handle = await module.ensureFirebase();
       if (left) return;
       chat = module;
@@ -280,7 +281,7 @@ export function useConversation(conversationId: string, options: ConversationOpt
     // a message sent while the screen is still reaching the database waits for it
     await open();
     if (!chat || !db) throw new Error(t('Chat is unavailable right now'));
-    return { chat, db, records: await import('@/chat/ChatRecords') };
+    return { chat, db, records: await loadChatRecords() };
   }
 
   return {

@@ -6,6 +6,7 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { useMyScheduleStore } from '@/chat/list/MyScheduleStore';
 import { applyChange, rowOf, sortRows, type ChangeType, type LastMessage } from '@/chat/list/chatRows';
+import { loadChatModule, loadChatRecords } from '@/core/code/lazyModules';
 
 type FirebaseChatModule = typeof import('@/core/firebase/FirebaseChat');
 
@@ -16,7 +17,7 @@ export interface ChatDatabase {
 }
 
 export async function loadChatDatabase(): Promise<ChatDatabase> {
-  const [chat, records] = await Promise.all([import('@/core/firebase/FirebaseChat'), import('@/chat/ChatRecords')]);
+  const [chat, records] = await Promise.all([loadChatModule(), loadChatRecords()]);
   return { chat, messages: records.MESSAGES };
 }
 

@@ -5,13 +5,14 @@
  * call waits for the same load, so calls made in one order reach the bridge in that order.
  */
 import { isNative } from '@/core/native/platform';
+import { loadShellPlugins } from '@/core/code/lazyModules';
 
 type ShellPlugins = typeof import('@/core/native/shellPlugins');
 
 let loading: Promise<ShellPlugins> | undefined;
 
 export function shellPlugins(): Promise<ShellPlugins> {
-  loading ??= import('@/core/native/shellPlugins').catch((error: unknown) => {
+  loading ??= loadShellPlugins().catch((error: unknown) => {
     // a failed download is tried again by the next call
     loading = undefined;
     throw error;

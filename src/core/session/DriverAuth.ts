@@ -8,6 +8,7 @@ import { startCallWay } from '@/core/api/startCalls';
 import { decodeTokenPayload } from '@/core/jwt';
 import { getStorage, removeStorage, setStorage } from '@/core/storage';
 import { empty, isRecord } from '@/core/truth';
+import { loadChatModule } from '@/core/code/lazyModules';
 
 /** The payload of the identity token stored under "driver_identity". */
 export interface DriverIdentity {
@@ -62,7 +63,7 @@ function mayHaveChatSignIn(): boolean {
 /** Loads the chat-database module lazily and signs it out; nothing waits for it and errors are ignored. */
 function signOutChatDatabase(): void {
   if (!mayHaveChatSignIn()) return;
-  import('@/core/firebase/FirebaseChat')
+  loadChatModule()
     .then((chat) => chat.signOutFirebase())
     .catch(() => undefined);
 }

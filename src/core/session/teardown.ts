@@ -8,6 +8,7 @@ import { DriverAuth } from '@/core/session/DriverAuth';
 import { setSession } from '@/core/storage';
 import { sweepSessionKeys } from '@/core/session/sessionKeys';
 import { endSessionGeneration } from '@/core/generation';
+import { loadChatModule } from '@/core/code/lazyModules';
 
 /** The tear-down's steps, in the order `endSession` runs them. A name nobody registered is skipped. */
 export const TEARDOWN_ORDER = [
@@ -45,7 +46,7 @@ export function registerTeardown(name: TeardownName, step: TeardownStep): void {
 
 // The chat database's local cache (the driver's conversations, messages not yet sent) goes with the
 // session; the database module loads for it, as it does for the sign-out.
-registerTeardown('chat database cache', () => import('@/core/firebase/FirebaseChat').then((chat) => chat.clearChatCache()));
+registerTeardown('chat database cache', () => loadChatModule().then((chat) => chat.clearChatCache()));
 registerTeardown('location skip', () => setSession('skip_location', ''));
 registerTeardown('driver session', () => DriverAuth.logout());
 registerTeardown('session keys', sweepSessionKeys);

@@ -91,7 +91,23 @@ describe('before the notice kit has loaded', () => {
     expect(shown).toEqual(['[first]', '[third]', '[fourth]']);
   });
 
-  it('keeps the waiting notices when the chunk fails, and shows them when a later notice loads it', async () => {
+  it.each([
+    [
+      'a later notice loads it',
+      (feedback: Feedback, load: () => Promise<FeedbackKit>) => {
+        void feedback.loadFeedbackKit(load);
+        feedback.notify('red-5', 'Still no connection', 'error_outline');
+        return ['[No connection]', '[Still no connection]'];
+      },
+    ],
+    [
+      'the connection comes back',
+      () => {
+        window.dispatchEvent(new Event('online'));
+        return ['[No connection]'];
+      },
+    ],
+  ])('keeps the waiting notices when the chunk fails, and shows them when %s', async (_case, retry) => {
     const { feedback, shown, load, gates } = await withGatedKit();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = feedback.loadFeedbackKit(load);
@@ -99,11 +115,13 @@ describe('before the notice kit has loaded', () => {
     gates[0]!.fail();
     await expect(first).rejects.toThrow(TypeError);
     expect(shown).toEqual([]);
-    const second = feedback.loadFeedbackKit(load);
-    feedback.notify('red-5', 'Still no connection', 'error_outline');
+    const expected = retry(feedback, load);
+    expect(load).toHaveBeenCalledTimes(2);
     gates[1]!.open();
-    await second;
-    expect(shown).toEqual(['[No connection]', '[Still no connection]']);
+    await vi.waitFor(() => expect(shown).toEqual(expected));
+    // once in, the connection coming back loads nothing more
+    window.dispatchEvent(new Event('online'));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('shows the loading box at once with its message as plain text, and formatted once the sanitiser is there', async () => {

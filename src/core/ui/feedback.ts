@@ -13,6 +13,7 @@ import { Loading, type QVueGlobals } from 'quasar';
 import { showNativeToast } from '@/core/native/toast';
 import { t } from '@/core/i18n';
 import { registeredFeedbackApp } from '@/core/ui/feedbackApp';
+import { loadSoundly } from '@/core/code/soundLoad';
 
 /** The calling screen's kit handle; the kit's plugins are used directly when it is left out. */
 export type Kit = Pick<QVueGlobals, 'notify' | 'dialog' | 'loading'> | undefined;
@@ -25,13 +26,16 @@ const WAITING_MAX = 50;
 
 let loaded: FeedbackKit | undefined;
 let loading: Promise<FeedbackKit> | undefined;
+let retryOnline = false;
 const waiting: Array<(kit: FeedbackKit) => void> = [];
 
-const loadKit = (): Promise<FeedbackKit> => import('@/core/ui/feedbackKit');
+// a cut download leaves the kit loadable by the next notice
+const loadKit = (): Promise<FeedbackKit> => loadSoundly('src/core/ui/feedbackKit.ts', () => import('@/core/ui/feedbackKit'));
 
 /**
  * Loads the notice kit and hands it to every call that waited, in order. A chunk that could not
- * load (a dead link) is asked for again by the next notice; the waiting calls keep their turn.
+ * load (a dead link) is asked for again by the next notice, or when the connection comes back while
+ * notices wait; the waiting calls keep their turn.
  */
 export function loadFeedbackKit(load: () => Promise<FeedbackKit> = loadKit): Promise<FeedbackKit> {
   if (loaded) return Promise.resolve(loaded);
@@ -52,6 +56,14 @@ export function loadFeedbackKit(load: () => Promise<FeedbackKit> = loadKit): Pro
     (error: unknown) => {
       loading = undefined;
       console.error('[feedback] the notice kit did not load', error instanceof Error ? error.name : '');
+      // the notices that wait for it show once the phone's connection is back, without another notice
+      if (waiting.length > 0 && !retryOnline) {
+        retryOnline = true;
+        window.addEventListener('online', () => {
+          retryOnline = false;
+          loadFeedbackKit(load).catch(() => undefined);
+        }, { once: true });
+      }
       throw error;
     },
   );

@@ -10,6 +10,7 @@ import { nativeGet } from '@/core/native/location';
 import { DriverAuth } from '@/core/session/DriverAuth';
 import { empty } from '@/core/truth';
 import { driverDocument, updateLocationParams, type LocationFix } from '@/delivery/location/LocationFix';
+import { loadChatModule } from '@/core/code/lazyModules';
 
 /** GET `api_base_url`/updateLocation with the fix as query text and only the driver header. The reply is not read. */
 export async function updateLocation(fix: LocationFix): Promise<void> {
@@ -33,7 +34,7 @@ let chatModule: Promise<ChatModule> | null = null;
  * tried again next time.
  */
 function loadChat(): Promise<ChatModule> {
-  chatModule ??= afterFirstScreen().then(() => import('@/core/firebase/FirebaseChat')).catch((error: unknown) => {
+  chatModule ??= afterFirstScreen().then(loadChatModule).catch((error: unknown) => {
     chatModule = null;
     throw error;
   });

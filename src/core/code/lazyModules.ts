@@ -1,0 +1,11 @@
+/**
+ * The lazy modules whose load must survive a cut download (see soundLoad.ts): the chat database,
+ * which also takes the position writes, the chat's records, an order's conversation, and the
+ * shell's plugins.
+ */
+import { loadSoundly } from '@/core/code/soundLoad';
+
+export const loadChatModule = () => loadSoundly('src/core/firebase/FirebaseChat.ts', () => import('@/core/firebase/FirebaseChat'));
+export const loadChatRecords = () => loadSoundly('src/chat/ChatRecords.ts', () => import('@/chat/ChatRecords'));
+export const loadOrderConversation = () => loadSoundly('src/delivery/dropoff/orderConversation.ts', () => import('@/delivery/dropoff/orderConversation'));
+export const loadShellPlugins = () => loadSoundly('src/core/native/shellPlugins.ts', () => import('@/core/native/shellPlugins'));
