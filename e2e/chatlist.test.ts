@@ -205,6 +205,21 @@ describe.skipIf(!available)(`the chat list${skipped}`, () => {
     await expect.poll(() => ownRowCount(page), { timeout: 15_000 }).toBe(3);
   });
 
+  it("says so when the database's code was cut on its way, and a pull downloads it again and lists the rows", async () => {
+    await seedThree();
+    let cut = 0;
+    const { context, page } = await h.open({
+      signedIn: 'contractor',
+      route: '/account/chat',
+      beforeOpen: (opening) => opening.route(/\/assets\/FirebaseChat-[^/]*\.js$/, (route) => (cut++ === 0 ? route.abort('internetdisconnected') : route.continue())),
+    });
+    contexts.push(context);
+    await page.getByTestId('chat-empty').waitFor();
+    expect(await page.getByTestId('chat-empty').innerText()).toBe('Chat is unavailable right now\nPull down to try again.');
+    await pullDown(page);
+    await expect.poll(() => ownRowCount(page), { timeout: 15_000 }).toBe(3);
+  });
+
   it('with the database not answering says it is unavailable, never "No messages yet", and a pull lists the rows', async () => {
     await seedThree();
     const session = await h.control('session', { kind: 'contractor' });
