@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { RouteRecordRaw } from 'vue-router';
 import { routes } from '../src/core/router/routes';
 import { moneyOf } from '../dev-backend/state/money';
-import { useHarness, type OpenOptions } from './harness';
+import { SERVER_NOON, useHarness, type OpenOptions } from './harness';
 import { settled } from './slide';
 
 const h = useHarness({ resetEachTest: true });
@@ -348,6 +348,8 @@ describe('axe over the other dialogs and popups', () => {
     const findings: string[] = [];
     const wide = wideIn(theme);
     const check = async (page: Page, what: string, scope: string) => findings.push(...(await axeFindings(page, scope, wide)).map((f) => `${what} ${f}`));
+    // the shifts on offer follow the clock: at midday the seed's day still has some to take
+    await h.reset(SERVER_NOON);
 
     const shifts = await openThemed(theme, { route: '/shift/find', signedIn: 'contractor' });
     await quiet(shifts.page);
@@ -515,6 +517,26 @@ describe('keyboard roads', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => menu.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it("reaches the screen's controls from the header before the tab bar", async () => {
+    const { context, page } = await openThemed('light', { route: '/home', signedIn: 'contractor' });
+    await quiet(page);
+    await page.getByRole('button', { name: 'Menu' }).focus();
+    const regions: string[] = [];
+    for (let i = 0; i < 40 && !regions.includes('tab bar'); i++) {
+      await page.keyboard.press('Tab');
+      regions.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          return at?.closest('.q-header') ? 'header' : at?.closest('.q-footer') ? 'tab bar' : at?.closest('.q-page-container') ? 'page' : 'elsewhere';
+        }),
+      );
+    }
+    // the header's controls, then the screen's, then the tab bar
+    const order = regions.filter((region, i) => region !== regions[i - 1]);
+    expect(order).toEqual(['header', 'page', 'tab bar']);
     await context.close();
   });
 
