@@ -4,6 +4,7 @@ import { compactMessages } from './scripts/compactMessages.js';
 import { kitSheetPurge } from './scripts/kitSheetPurge.js';
 import { kitFamilyPurge } from './scripts/kitFamilyPurge.js';
 import { startPreload } from './scripts/startPreload.js';
+import { chunkFilesStep } from './scripts/chunkFiles.js';
 import { vueFlags, vueKitPlugins } from './scripts/vueBuild.js';
 
 /**
@@ -22,7 +23,7 @@ const iconFontsSwap: Plugin = {
 export default defineConfig({
   // Relative base: the bundle runs from any folder (native shell, live-update bundles).
   base: './',
-  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), kitFamilyPurge(), compactMessages(), startPreload()],
+  plugins: [...vueKitPlugins(), iconFontsSwap, kitSheetPurge(), kitFamilyPurge(), compactMessages(), startPreload(), chunkFilesStep()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -97,17 +97,104 @@ describe('the later sign-in steps', () => {
       beforeOpen: async (ctx) => ctx.on('request', (request) => void (/laterSteps-/.test(request.url()) && fetched.push(request.url()))),
     });
     await page.waitForSelector('[data-field="who"]:focus');
-    await expect.poll(() => fetched.length).toBe(1);
+    await expect.poll(() => fetched.length).toBeGreaterThan(0);
     await page.fill('[data-field="who"]', AMINA);
     await page.click('[data-test="continue"]');
     await page.waitForSelector('[data-step="how"]');
     await expect.poll(() => focusedField(page)).toBe('password');
+    const asked = fetched.length;
     await page.click('[data-test="change"]');
     await page.waitForSelector('[data-field="who"]:focus');
     await page.click('[data-test="continue"]');
     await page.waitForSelector('[data-step="how"]');
     await expect.poll(() => focusedField(page)).toBe('password');
-    expect(fetched).toHaveLength(1);
+    expect(fetched).toHaveLength(asked);
+    await context.close();
+  });
+});
+
+/**
+ * The later steps' address, failing (a lost connection) while `failing()` says so; counts the
+ * requests by kind: `fetch` for the fetch into the cache, `script` for the module loader's.
+ */
+async function failWhile(context: BrowserContext, failing: (kind: string) => boolean) {
+  const asked: string[] = [];
+  await context.route(LATER_STEPS, (route: Route) => {
+    const kind = route.request().resourceType();
+    asked.push(kind);
+    return failing(kind) ? route.abort('internetdisconnected') : route.continue();
+  });
+  return asked;
+}
+
+describe('the later sign-in steps after a failed download', () => {
+  it('go on at the next Continue once the connection is back', async () => {
+    let back = false;
+    let asked: string[] = [];
+    const { context, page } = await h.open({ route: '/user/login', beforeOpen: async (ctx) => void (asked = await failWhile(ctx, () => !back)) });
+    await page.waitForSelector('[data-field="who"]:focus');
+    await page.keyboard.type(AMINA);
+    await page.keyboard.press('Enter');
+    await page.locator('.yl-alert', { hasText: 'No connection. Check your network and try again.' }).waitFor();
+    await expect.poll(() => focusedField(page)).toBe('who');
+    // nothing the module loader asked for failed: the connection back, the next Continue loads the steps
+    expect(asked.filter((kind) => kind !== 'fetch')).toEqual([]);
+    back = true;
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-step="how"]');
+    await expect.poll(() => focusedField(page)).toBe('password');
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/home$/);
+    await context.close();
+  });
+
+  it('are fetched again when the connection comes back, without a tap, and the next Continue needs no download', async () => {
+    let back = false;
+    let asked: string[] = [];
+    const { context, page } = await h.open({ route: '/user/login', beforeOpen: async (ctx) => void (asked = await failWhile(ctx, () => !back)) });
+    await page.waitForSelector('[data-field="who"]:focus');
+    // the fetch after the first screen failed
+    await expect.poll(() => asked.length).toBe(1);
+    await page.waitForTimeout(200);
+    expect(asked).toEqual(['fetch']);
+    back = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => asked.filter((kind) => kind === 'fetch').length).toBe(2);
+    await expect.poll(() => asked.filter((kind) => kind === 'script').length).toBeGreaterThan(0);
+    const before = asked.length;
+    await page.keyboard.type(AMINA);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-step="how"]');
+    await expect.poll(() => focusedField(page)).toBe('password');
+    expect(asked).toHaveLength(before);
+    await context.close();
+  });
+
+  it('whose module still fails once fetched go by the rule for code that failed: one fresh load, then the server is named', async () => {
+    const documentLoads: string[] = [];
+    const { context, page } = await h.open({
+      route: '/user/login',
+      beforeOpen: async (ctx) => {
+        ctx.on('request', (request) => void (request.resourceType() === 'document' && documentLoads.push(request.url())));
+        await ctx.route(LATER_STEPS, (route) => (route.request().resourceType() === 'fetch' ? route.continue() : route.fulfill({ status: 404, body: '' })));
+      },
+    });
+    const goOn = async () => {
+      await page.waitForSelector('[data-field="who"]:focus');
+      await page.keyboard.type(AMINA);
+      await page.keyboard.press('Enter');
+    };
+    await goOn();
+    // the app answers: it loads afresh at the form
+    await expect.poll(() => documentLoads.length).toBe(2);
+    expect(new URL(page.url()).hash).toBe('#/user/login');
+    await goOn();
+    await page.locator('.q-notification', { hasText: 'The server could not answer. Please try again.' }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(documentLoads).toHaveLength(2);
+    expect(await h.requests('/driver/login')).toHaveLength(0);
     await context.close();
   });
 });
