@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chunkFilesMark, chunkFilesStep } from './chunkFiles';
+import { chunkFilesMark, chunkFilesStep, shiftColumns } from './chunkFiles';
 import { COMPILE_HINT } from './startPreload';
 
 const SOURCE = 'src/account/signin/steps/laterSteps.ts';
@@ -64,5 +64,17 @@ describe('the chunk files step', () => {
 
   it('finds the mark the sign-in panel writes for its later steps', () => {
     expect(readFileSync(new URL('../src/account/signin/laterSteps.ts', import.meta.url), 'utf8')).toContain(`JSON.parse('${mark}')`);
+  });
+});
+
+describe('moving the generated columns of a source map', () => {
+  // columns 0, 1 and 3 on the first line (A = 0, C = 1, E = 2, M = 6, +/ = larger numbers)
+  it.each([
+    ['the segments from a column on', 'AAAA,CAAC,EAAE;AACA', 0, 1, 5, 'AAAA,MAAC,EAAE;AACA'],
+    ['none before the column', 'AAAA,CAAC,EAAE', 0, 4, 5, 'AAAA,CAAC,EAAE'],
+    ['the line asked for only', 'AAAA;AACA,CAAC', 1, 1, 100, 'AAAA;AACA,qGAAC'],
+    ['back, for a shorter text', 'AAAA,qGAAC', 0, 50, -100, 'AAAA,CAAC'],
+  ])('%s', (_case, mappings, line, column, delta, moved) => {
+    expect(shiftColumns(mappings, line, column, delta)).toBe(moved);
   });
 });
