@@ -49,6 +49,15 @@ describe('fetching the later steps into the cache', () => {
   });
 });
 
+describe('the files the page had already', () => {
+  it('are not asked again', async () => {
+    const asked = fetchWith({ 'form.js': 'no reply' });
+    const { fetchAll } = await import('@/account/signin/laterSteps');
+    await expect(fetchAll(FILES, BASE, (href) => !href.endsWith('/laterSteps.js'))).resolves.toBeUndefined();
+    expect(asked).toEqual(['https://app.test/assets/laterSteps.js']);
+  });
+});
+
 describe('loading the later steps', () => {
   it('imports nothing while a file did not come, tries again at the next call, and loads once for the run', async () => {
     vi.resetModules();

@@ -29,11 +29,26 @@ export const STEP_FILES: readonly string[] = (JSON.parse('["chunk-files:src/acco
 /** Thrown when a file of the steps did not come: nothing was imported. */
 export class StepsNotFetched extends Error {}
 
-/** Each of `files` into the browser's cache, whole; rejects with `StepsNotFetched` if one did not come. */
-export async function fetchAll(files: readonly string[], base: string = import.meta.url): Promise<void> {
+/**
+ * Whether the page has had the file at `href` already (a chunk the start ran, its sheet): its module
+ * loader has it, and a fetch would only ask the server again.
+ */
+function hadAlready(href: string): boolean {
+  return performance.getEntriesByName(href, 'resource').some((entry) => {
+    const status = (entry as PerformanceResourceTiming).responseStatus;
+    return status >= 200 && status < 300;
+  });
+}
+
+/**
+ * Each of `files` the page has not had yet into the browser's cache, whole; rejects with
+ * `StepsNotFetched` if one did not come.
+ */
+export async function fetchAll(files: readonly string[], base: string = import.meta.url, had: (href: string) => boolean = hadAlready): Promise<void> {
+  const wanted = files.map((file) => new URL(file, base).href).filter((href) => !had(href));
   await Promise.all(
-    files.map(async (file) => {
-      const reply = await fetch(new URL(file, base).href).catch(() => undefined);
+    wanted.map(async (file) => {
+      const reply = await fetch(file).catch(() => undefined);
       if (!reply?.ok) throw new StepsNotFetched(`${file}: ${reply ? `HTTP ${reply.status}` : 'no reply'}`);
       await reply.arrayBuffer().catch(() => {
         throw new StepsNotFetched(`${file}: cut off`);
