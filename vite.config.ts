@@ -55,18 +55,20 @@ export default defineConfig({
             { name: 'shellCore', priority: 11, test: /node_modules[\\/]@capacitor[\\/](core|synapse)[\\/]/ },
             { name: 'analytics', priority: 25, test: /src[\\/]core[\\/]analytics[\\/]|node_modules[\\/](error-stack-parser|stackframe)[\\/]/ },
             // What the sign-in road and the signed-in home both load (the bare layout, the realtime
-            // listener, the passkey client, the kit's page, button, icon and layout, the session's
-            // keys): a chunk of its own, so that neither road's start downloads the other road's screens.
+            // listener, the passkey client, the kit's page, button, icon, layout and loading cover, the
+            // resend countdown, the session's keys): a chunk of its own, so that neither road's start
+            // downloads the other road's screens.
             {
               name: 'shell',
               priority: 22,
-              test: /src[\\/](account[\\/]passkey[\\/](passkeyClient|base64url|deviceLabel)\.ts|core[\\/]realtime[\\/]RealTime\.vue)|src[\\/]core[\\/](layouts[\\/]NotopfooterLayout\.vue|session[\\/](sessionKeys|teardown)\.ts|generation\.ts|scriptLoader\.ts|config[\\/]trustedAddress\.ts|api[\\/]failureText\.ts|realtime[\\/]RealtimeEvent\.ts)|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](page|btn|icon|layout|scroll-observer|resize-observer)|composables[\\/](private\.use-transition|use-id)|utils[\\/](private\.focus|uid))[\\/]/,
+              test: /src[\\/](account[\\/](passkey[\\/](passkeyClient|base64url|deviceLabel)|forms[\\/]resendCountdown)\.ts|core[\\/]realtime[\\/]RealTime\.vue)|src[\\/]core[\\/](layouts[\\/]NotopfooterLayout\.vue|session[\\/](sessionKeys|teardown)\.ts|generation\.ts|scriptLoader\.ts|config[\\/]trustedAddress\.ts|api[\\/]failureText\.ts|realtime[\\/]RealtimeEvent\.ts)|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](page|btn|icon|layout|scroll-observer|resize-observer|inner-loading)|composables[\\/](private\.use-transition|use-id)|utils[\\/](private\.focus|uid))[\\/]/,
             },
-            // The kit's form pieces, which the sign-in form and many later screens share.
+            // The kit's form pieces, which the later sign-in steps and many later screens share (the
+            // first step draws its one field without them).
             {
               name: 'form',
               priority: 21,
-              test: /src[\\/](core[\\/]ui[\\/]AppForm\.vue|account[\\/]forms[\\/]resendCountdown\.ts)|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](input|form|inner-loading)|composables[\\/](private\.use-field|use-form|private\.use-key-composition|private\.use-validate|use-split-attrs|private\.use-file)|utils[\\/]patterns)[\\/]/,
+              test: /src[\\/]core[\\/]ui[\\/]AppForm\.vue|node_modules[\\/]quasar[\\/]src[\\/](components[\\/](input|form)|composables[\\/](private\.use-field|use-form|private\.use-key-composition|private\.use-validate|use-split-attrs|private\.use-file)|utils[\\/]patterns)[\\/]/,
             },
             { name: 'start', priority: 20, test: /src[\\/]account[\\/]pages[\\/](IntroPage|LoginPage)\.vue/ },
             // The kit's dialog, card and avatar, which the signed-in home and the notice kit share.

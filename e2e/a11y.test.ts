@@ -11,6 +11,7 @@ import type { RouteRecordRaw } from 'vue-router';
 import { routes } from '../src/core/router/routes';
 import { moneyOf } from '../dev-backend/state/money';
 import { SERVER_NOON, useHarness, type OpenOptions } from './harness';
+import { AMINA, signInByKeyboard } from './signInRoad';
 import { settled } from './slide';
 
 const h = useHarness({ resetEachTest: true });
@@ -20,8 +21,6 @@ type Theme = 'light' | 'dark' | 'light-hc' | 'dark-hc';
 const THEMES: readonly Theme[] = ['light', 'dark', 'light-hc', 'dark-hc'];
 
 const OFFER = '/order/new?order_uuid=b7e4c1a0-3d2f-4e6a-8b9c-000000001041';
-const AMINA = 'amina@demo.yarvela.test';
-const PASSWORD = 'Drive123!';
 
 /** Opens a page in a theme: the system's colour scheme and contrast choose it, as on a phone. */
 async function openThemed(theme: Theme, options: OpenOptions = {}) {
@@ -434,11 +433,7 @@ describe('keyboard roads', () => {
     const password = page.getByLabel('Password', { exact: true });
     await password.waitFor();
     await tabTo(page, password);
-    await page.keyboard.type(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/#\/home$/);
-    const [login] = await h.requests('/driver/login');
-    expect(JSON.parse(login!.body)).toEqual({ username: AMINA, password: PASSWORD });
+    await signInByKeyboard(h, page);
     await context.close();
   });
 

@@ -106,8 +106,11 @@ describe('start-up', () => {
         sheets: [...document.styleSheets].map((sheet) => (sheet.href ? name(sheet.href) : '')).filter(Boolean),
       };
     });
-  /** The chunks of the sign-in road alone: its screens, and the kit's form pieces it shares with later screens. */
-  const SIGN_IN_ROAD = ['start.js', 'start.css', 'form.js'];
+  /**
+   * The chunks of the sign-in road alone: its screens, its later steps, and the kit's form pieces
+   * those share with later screens.
+   */
+  const SIGN_IN_ROAD = ['start.js', 'start.css', 'laterSteps.js', 'form.js'];
 
   it.each([
     ['the home', '/home', '[data-screen="ShiftStatus"]', []],
@@ -136,10 +139,13 @@ describe('start-up', () => {
     ['a start at the deliveries tab without a token', '/home/deliveries', '[data-step="who"]'],
   ] as const)('%s preloads the sign-in road and nothing of the home', async (_case, route, screen) => {
     const { context, page } = await h.open({ route });
-    await page.waitForSelector(screen);
+    const shown = (await (await page.waitForFunction((selector) => document.querySelector(selector) && performance.now(), screen)).jsonValue()) as number;
     const { downloaded, preloaded, sheets } = await chunksOf(page);
-    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'start.js', 'start.css', 'form.js']));
+    expect(preloaded).toEqual(expect.arrayContaining(['shell.js', 'start.js', 'start.css']));
     expect(preloaded.filter((file) => /^(home|dialog|DeliveriesPage)\./.test(file))).toEqual([]);
+    // the later sign-in steps and the kit's form pieces are asked for only once the first step is drawn
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/assets\/(laterSteps|form)-/.test(entry.name)).map((entry) => entry.startTime));
+    expect(asked.filter((at) => at < shown)).toEqual([]);
     expect(downloaded.filter((file) => /^(home|DeliveriesPage)\./.test(file))).toEqual([]);
     expect(downloaded.filter((file) => file === 'start.css')).toHaveLength(1);
     expect(sheets).toContain('start.css');

@@ -6,17 +6,30 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { CODE_FILES_ID, SOUND_MODULES } from '../src/core/code/soundLoad.js';
-import { preloadFiles } from './startPreload.js';
+import { preloadFiles, withCompileHint } from './startPreload.js';
 
 /** The files of each module's chunk, as the page addresses them. */
 export function codeFiles(bundle: OutputBundle, modules: readonly string[] = SOUND_MODULES): Record<string, string[]> {
   return Object.fromEntries(modules.map((module) => [module, preloadFiles(bundle, [module]).map((file) => './' + file)]));
 }
 
+/**
+ * The modules whose chunks run at the driver's next step once fetched (the sign-in form's later
+ * steps): they carry the engine's compile hint, as the start's own chunks do.
+ */
+export const RUN_SOON = ['src/account/signin/steps/laterSteps.ts'];
+
 export function codeFilesList(): Plugin {
   return {
     name: 'code-files',
     apply: 'build',
+    generateBundle: {
+      // after the bundler's own steps, as the start's compile hints are written
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of preloadFiles(bundle, RUN_SOON)) withCompileHint(bundle, file);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {

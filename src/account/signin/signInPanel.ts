@@ -8,7 +8,7 @@ import { t } from '@/core/i18n';
 import { reportEvent } from '@/core/analytics/earlyAnalytics';
 import { isSignInResult, type AuthClient, type SignInAccount, type SignInResult, type SignInSession, type SignInStatus } from '@/account/signin/authClient';
 import { AuthError, failureWords, isCancellation } from '@/account/signin/authErrors';
-import { SERVER_TEXT } from '@/core/api/failureText';
+import { OFFLINE_TEXT, SERVER_TEXT } from '@/core/api/failureText';
 import { googleModeFor, type GoogleMode } from '@/account/signin/googleToken';
 import { clearSignupTicket, saveSignupTicket, ticketUntil } from '@/account/signin/signupTicket';
 import { createCountdown } from '@/account/forms/resendCountdown';
@@ -312,6 +312,13 @@ export function useSignInPanel(options: PanelOptions) {
     options.focus('password');
   }
 
+  /** A later step whose code could not be fetched: back on step who, saying so in plain words. */
+  function stepNotLoaded(): void {
+    step.value = 'who';
+    showError(t(OFFLINE_TEXT));
+    options.focus('who');
+  }
+
   function connect(): void {
     clearSignupTicket();
     if (session.value?.method === 'google') pending.value = session.value;
@@ -325,7 +332,7 @@ export function useSignInPanel(options: PanelOptions) {
     step, who, password, showPass, code, busy, error, errorFrom, status, passkeySupported, waysKnown, googleMode, sent,
     countdown: countdown.seconds, session, pending, picking, newcomer, isEmail, codeOffered, choices,
     start, stop: countdown.stop, goContinue, signIn, sendCode, typeCode, checkCode, google, passkey, pick, back,
-    codeByEmail, usePassword, connect, clearError,
+    codeByEmail, usePassword, connect, clearError, stepNotLoaded,
   };
 }
 

@@ -42,6 +42,18 @@ describe('a chunk loaded so that a failed download can be tried again', () => {
     expect(asked).toEqual(['/assets/feedback-a.js', '/assets/dialog-b.js', '/assets/feedback-a.js', '/assets/dialog-b.js']);
   });
 
+  it('fetches only the files the page has not had yet', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (href: string) => (asked.push(new URL(href).pathname), Promise.resolve(new Response('code'))));
+    // the page loaded the dialog chunk already, with a reply of its own
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((href) =>
+      href.endsWith('dialog-b.js') ? [{ responseStatus: 200, decodedBodySize: 10 } as unknown as PerformanceEntry] : [],
+    );
+    await expect(loadSoundly(KIT, () => Promise.resolve('kit'), pageWith(LISTED))).resolves.toBe('kit');
+    expect(asked).toEqual(['/assets/feedback-a.js']);
+    vi.mocked(performance.getEntriesByName).mockRestore();
+  });
+
   it.each([
     ['no list (the development server)', null],
     ['a list without the module', '{}'],

@@ -13,6 +13,7 @@
 /** The modules loaded this way, by their path in the project. */
 export const SOUND_MODULES = [
   'src/core/ui/feedbackKit.ts',
+  'src/account/signin/steps/laterSteps.ts',
   'src/core/firebase/FirebaseChat.ts',
   'src/chat/ChatRecords.ts',
   'src/delivery/dropoff/orderConversation.ts',
@@ -61,6 +62,15 @@ function alreadyIn(href: string): boolean {
 const loads = new WeakMap<Document, Map<SoundModule, Promise<unknown>>>();
 
 /**
+ * Fetches the files of `module`'s chunk that the page has not had yet into the browser's cache,
+ * whole. Rejects as a failed import does when one did not come; nothing is left failed by it.
+ */
+export function fetchModuleFiles(module: SoundModule, doc: Document = document): Promise<void> {
+  const files = filesOf(module, doc).map((file) => new URL(file, doc.baseURI).href);
+  return Promise.all(files.filter((href) => !alreadyIn(href)).map(fetchIn)).then(() => undefined);
+}
+
+/**
  * Imports `module` by `load` once its chunk's files are all in the cache. A failed download leaves
  * it loadable: the next call tries again.
  */
@@ -69,8 +79,7 @@ export function loadSoundly<T>(module: SoundModule, load: () => Promise<T>, doc:
   if (!known) loads.set(doc, (known = new Map()));
   const running = known.get(module) as Promise<T> | undefined;
   if (running) return running;
-  const files = filesOf(module, doc).map((file) => new URL(file, doc.baseURI).href);
-  const loading = Promise.all(files.filter((href) => !alreadyIn(href)).map(fetchIn)).then(load);
+  const loading = fetchModuleFiles(module, doc).then(load);
   known.set(module, loading);
   loading.catch(() => known.delete(module));
   return loading;
