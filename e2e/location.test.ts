@@ -82,6 +82,23 @@ describe('in a browser', () => {
     context = undefined;
   });
 
+  it('whose upload code was cut on its way downloads it again for the upload: the fix is sent', async () => {
+    let asked = 0;
+    await open({
+      signedIn: 'contractor',
+      route: '/home',
+      geolocation: START,
+      clock: new Date('2026-03-02T08:00:00Z'),
+      // the load the tracker starts ahead of its first upload is cut
+      beforeOpen: (opening) => opening.route(/\/assets\/shellCore-[^/]*\.js$/, (route) => (asked++ === 0 ? route.abort('internetdisconnected') : route.continue())),
+    });
+    const [first] = await fixCount(1);
+    expect(first!.params.latitude).toBe(String(START.latitude));
+    expect(asked).toBeGreaterThan(1);
+    await context!.close();
+    context = undefined;
+  });
+
   it('without the permission: the permission screen, its skip for the session, then enabling', async () => {
     const page = await open({ signedIn: 'contractor', route: '/home', geolocation: 'prompt' });
     await page.waitForFunction(() => location.hash === '#/location/permission?page=/home');

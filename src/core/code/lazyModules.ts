@@ -1,7 +1,7 @@
 /**
  * The lazy modules whose load must survive a cut download (see soundLoad.ts): the chat database,
- * which also takes the position writes, the chat's records, an order's conversation, and the
- * shell's plugins.
+ * which also takes the position writes, the chat's records, an order's conversation, the shell's
+ * plugins, and the shell's core, whose HTTP stack sends the position uploads.
  */
 import { loadSoundly } from '@/core/code/soundLoad';
 
@@ -9,3 +9,4 @@ export const loadChatModule = () => loadSoundly('src/core/firebase/FirebaseChat.
 export const loadChatRecords = () => loadSoundly('src/chat/ChatRecords.ts', () => import('@/chat/ChatRecords'));
 export const loadOrderConversation = () => loadSoundly('src/delivery/dropoff/orderConversation.ts', () => import('@/delivery/dropoff/orderConversation'));
 export const loadShellPlugins = () => loadSoundly('src/core/native/shellPlugins.ts', () => import('@/core/native/shellPlugins'));
+export const loadShellCore = () => loadSoundly('node_modules/@capacitor/core/dist/index.js', () => import('@capacitor/core'));

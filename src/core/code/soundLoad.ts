@@ -18,6 +18,8 @@ export const SOUND_MODULES = [
   'src/chat/ChatRecords.ts',
   'src/delivery/dropoff/orderConversation.ts',
   'src/core/native/shellPlugins.ts',
+  // the shell's core, whose HTTP stack sends the position uploads (the browser's fetch outside the shell)
+  'node_modules/@capacitor/core/dist/index.js',
 ] as const;
 export type SoundModule = (typeof SOUND_MODULES)[number];
 

@@ -45,7 +45,8 @@ export function lazyPlugin<T extends object>(name: string): <R>(use: (plugin: T)
  */
 export function packagePlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): <R>(use: (plugin: T) => R | Promise<R>) => Promise<R> {
   let loaded: { module: M } | undefined;
-  // calls made while it loads wait for the one load; a failed load is tried again by the next call
+  // calls made while it loads wait for the one load; a failed load is tried again by the next call,
+  // which can succeed only when `load` leaves no failed module behind (core/code/soundLoad.ts)
   let loading: Promise<M> | undefined;
   return async (use) => {
     if (!loaded) {

@@ -5,8 +5,9 @@
  * screens that import this.
  */
 import { packagePlugin } from '@/core/native/bridge';
+import { loadShellCore } from '@/core/code/lazyModules';
 
-const withHttp = packagePlugin(() => import('@capacitor/core'), (core) => core.CapacitorHttp);
+const withHttp = packagePlugin(loadShellCore, (core) => core.CapacitorHttp);
 
 export interface ShellGetOptions {
   params?: Record<string, string>;
