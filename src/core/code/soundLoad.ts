@@ -20,6 +20,9 @@ export const SOUND_MODULES = [
   'src/core/native/shellPlugins.ts',
   // the shell's core, whose HTTP stack sends the position uploads (the browser's fetch outside the shell)
   'node_modules/@capacitor/core/dist/index.js',
+  // the icon table beyond the first screen's icons, and the map markers' glyphs
+  'src/design/icons/iconEntry.ts',
+  'src/design/icons/markerGlyphFace.ts',
 ] as const;
 export type SoundModule = (typeof SOUND_MODULES)[number];
 

@@ -3,6 +3,8 @@
  * sheet: a font's sheet is fetched the first time a name of its vocabulary is drawn, so a screen
  * whose icons all come from the sprite downloads no icon font at all.
  */
+import { loadMarkerGlyphFace } from '@/core/code/lazyModules';
+
 export type IconFont = 'line-awesome' | 'eva' | 'fontawesome' | 'material';
 
 const SHEETS: Record<IconFont, () => Promise<unknown>> = {
@@ -51,7 +53,7 @@ let markerGlyphs: Promise<void> | undefined;
  * which a map draws without the whole icon font (see markerGlyphs.ts).
  */
 export function loadMarkerGlyphs(): Promise<void> {
-  markerGlyphs ??= import('@/design/icons/markerGlyphFace').then(
+  markerGlyphs ??= loadMarkerGlyphFace().then(
     ({ addMarkerGlyphFace }) => addMarkerGlyphFace(),
     (error: unknown) => {
       markerGlyphs = undefined;

@@ -15,6 +15,7 @@ import { firstIcons } from '@/design/icons/firstIcons';
 import { spriteOf } from '@/design/icons/spriteFiles';
 import { needIconFont } from '@/design/icons/iconFonts';
 import { symbolClass } from '@/design/icons/symbolClass';
+import { loadIconEntry } from '@/core/code/lazyModules';
 
 export type IconMapping = { icon: string } | { cls: string; content: string } | undefined;
 
@@ -38,7 +39,7 @@ export function useIconTable(entry: (name: string) => IconEntry | undefined): vo
 
 /** Fetches the central table once; a failed fetch is tried again by the next name that needs it. */
 export function loadIconTable(): Promise<void> {
-  tableLoading ??= import('@/design/icons/iconEntry').then(
+  tableLoading ??= loadIconEntry().then(
     ({ iconEntry }) => useIconTable(iconEntry),
     (error: unknown) => {
       tableLoading = undefined;
