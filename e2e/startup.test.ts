@@ -200,6 +200,8 @@ describe('start-up', () => {
     async (_case, signedIn, route, first, later, shown) => {
       const asked: boolean[] = [];
       const entries: string[] = [];
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
       const { context, page } = await h.open({
         signedIn,
         route,
@@ -207,19 +209,22 @@ describe('start-up', () => {
           // the later screens list the entry among their files: it is fetched once all the same
           (context.on('request', (request) => /\/assets\/index-[\w-]{8}\.js$/.test(request.url()) && entries.push(request.url())),
           context.route(/\/assets\/laterScreens-[\w-]{8}\.js(\?.*)?$/, async (held) => {
-            // whether the first screen was drawn when the loaders were asked for; the first fetch fails
+            // whether the first screen was drawn when the loaders were asked for; the first fetch fails,
+            // once the later screen is asked for: that screen waits for it
             asked.push(await held.request().frame().page().locator(first).count().then((n) => n > 0).catch(() => false));
-            await (asked.length === 1 ? held.fulfill({ status: 503, body: '' }) : held.continue());
+            if (asked.length > 1) return held.continue();
+            await opened;
+            await held.fulfill({ status: 503, body: '' });
           })),
       });
       await page.waitForSelector(first);
       await expect.poll(() => asked.length).toBe(1);
       expect(asked).toEqual([true]);
       await page.evaluate((path) => (location.hash = '#' + path), later);
+      open();
       await page.waitForSelector(shown);
       expect(new URL(page.url()).hash).toBe('#' + later);
-      // asked once more, by the later screen (whether the first one is still drawn then is the navigation's race)
-      expect(asked).toHaveLength(2);
+      expect(asked).toEqual([true, true]);
       expect(entries).toHaveLength(1);
       await context.close();
     },

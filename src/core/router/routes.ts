@@ -43,11 +43,17 @@ export const loadLaterScreens = importOnce<LaterScreens>(
   (address) => import(/* @vite-ignore */ address),
 );
 
-/** A later screen's loader: the loaders' chunk, then the screen's own. */
+/**
+ * A later screen's loader: the loaders' chunk, then the screen's own. A screen opened while a fetch
+ * of the loaders' chunk fails (the one after the first screen, say) asks for it again at once, under
+ * its own address, rather than fail with that fetch.
+ */
 const later =
   (name: LaterScreen): Lazy =>
   () =>
-    loadLaterScreens().then(({ laterScreens }): Promise<RouteComponent> => laterScreens[name]());
+    loadLaterScreens()
+      .catch(() => loadLaterScreens())
+      .then(({ laterScreens }): Promise<RouteComponent> => laterScreens[name]());
 
 const NotopfooterLayout: Lazy = () => import('@/core/layouts/NotopfooterLayout.vue');
 const MainLayout: Lazy = () => import('@/core/layouts/MainLayout.vue');
